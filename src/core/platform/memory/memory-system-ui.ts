@@ -1,0 +1,31 @@
+import type { SystemUi } from '../system-ui';
+
+/** A window whose width tests set. */
+export class MemorySystemUi implements SystemUi {
+  immersiveRequests = 0;
+  private width: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(width = 1280) {
+    this.width = width;
+  }
+
+  setWidth(width: number): void {
+    this.width = width;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  requestImmersiveMode(): Promise<void> {
+    this.immersiveRequests += 1;
+    return Promise.resolve();
+  }
+
+  windowWidth(): number {
+    return this.width;
+  }
+
+  subscribeWindowWidth(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,26 @@
+import type { BoxDirectory } from './box-directory';
+import type { SecureKeyStore } from './secure-key-store';
+import type { SystemUi } from './system-ui';
+
+/** Everything the product needs from the device, behind one object per platform. */
+export interface Platform {
+  readonly name: 'web' | 'android' | 'memory';
+  /** A handle on the secure key store with its default options. */
+  secureKeyStore(): SecureKeyStore;
+  readonly boxDirectory: BoxDirectory;
+  readonly systemUi: SystemUi;
+}
+
+let installed: Platform | null = null;
+
+/** Chosen once at start-up (tests install the memory platform). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function currentPlatform(): Platform {
+  if (installed === null) {
+    throw new Error('No platform is installed: call installPlatform() at start-up.');
+  }
+  return installed;
+}

@@ -1,0 +1,9 @@
+/** Window size and the system UI mode. */
+export interface SystemUi {
+  /** Asks for the sticky immersive mode (status and navigation bars hidden). */
+  requestImmersiveMode(): Promise<void>;
+  /** The current window width in logical pixels. */
+  windowWidth(): number;
+  /** Calls the listener whenever the width may have changed; returns the unsubscribe function. */
+  subscribeWindowWidth(listener: () => void): () => void;
+}

@@ -1,0 +1,17 @@
+import type { SystemUi } from '../system-ui';
+
+/** Browsers have no immersive mode to ask for; the width is the window's. */
+export class WebSystemUi implements SystemUi {
+  requestImmersiveMode(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  windowWidth(): number {
+    return window.innerWidth;
+  }
+
+  subscribeWindowWidth(listener: () => void): () => void {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  }
+}

@@ -1,0 +1,19 @@
+/**
+ * A plain failure raised with a message. Its text, as screens show it after "Error: ", is
+ * "Exception: " followed by the message.
+ */
+export class Exception extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text of a failure as shown to users and written to the log. */
+export function failureText(error: unknown): string {
+  return String(error);
+}

@@ -1,0 +1,61 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+
+// Unit and component tests. Date-sensitive tests (*.tz.test.ts) run under two time zones.
+const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
+const browserInclude = ['src/**/*.browser.test.ts'];
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    passWithNoTests: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeInclude,
+          exclude: browserInclude,
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node-new-york',
+          environment: 'node',
+          include: ['src/**/*.tz.test.ts'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/setup-dom.ts'],
+          env: { TZ: 'Europe/Madrid' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: browserInclude,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
