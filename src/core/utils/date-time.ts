@@ -91,31 +91,41 @@ function yearText(year: number): string {
 }
 
 export class DateTime {
-  readonly microsecondsSinceEpoch: number;
   readonly isUtc: boolean;
-  // Calendar fields are derived once from the instant, in UTC or local form per the flag.
+  // Whole milliseconds plus a 0..999 microsecond remainder: the range of `Date` (any year a server
+  // may send, "0001-01-01" included) with microsecond precision.
+  private readonly ms: number;
+  private readonly us: number;
+  // Calendar fields are derived from the instant, in UTC or local form per the flag.
   private readonly jsDate: Date;
 
-  private constructor(microsecondsSinceEpoch: number, isUtc: boolean) {
-    if (!Number.isSafeInteger(microsecondsSinceEpoch)) {
-      throw new RangeError(`Date-time out of range: ${microsecondsSinceEpoch}`);
-    }
-    this.microsecondsSinceEpoch = microsecondsSinceEpoch;
+  private constructor(ms: number, us: number, isUtc: boolean) {
+    const carry = Math.floor(us / US_PER_MS);
+    this.ms = ms + carry;
+    this.us = us - carry * US_PER_MS;
     this.isUtc = isUtc;
-    this.jsDate = new Date(splitMicros(microsecondsSinceEpoch).ms);
+    this.jsDate = new Date(this.ms);
+    if (!Number.isInteger(this.ms) || Number.isNaN(this.jsDate.getTime())) {
+      throw new RangeError(`Date-time out of range: ${ms} ms`);
+    }
     Object.freeze(this);
   }
 
+  private static ofMicros(micros: number, isUtc: boolean): DateTime {
+    const { ms, us } = splitMicros(Math.trunc(micros));
+    return new DateTime(ms, us, isUtc);
+  }
+
   static now(): DateTime {
-    return new DateTime(Date.now() * US_PER_MS, false);
+    return new DateTime(Date.now(), 0, false);
   }
 
   static fromMicrosecondsSinceEpoch(micros: number, options: { isUtc?: boolean } = {}): DateTime {
-    return new DateTime(Math.trunc(micros), options.isUtc ?? false);
+    return DateTime.ofMicros(micros, options.isUtc ?? false);
   }
 
   static fromMillisecondsSinceEpoch(ms: number, options: { isUtc?: boolean } = {}): DateTime {
-    return new DateTime(Math.trunc(ms) * US_PER_MS, options.isUtc ?? false);
+    return new DateTime(Math.trunc(ms), 0, options.isUtc ?? false);
   }
 
   /** A local wall-clock date-time in the device's zone (month 1-12). */
@@ -132,7 +142,7 @@ export class DateTime {
     const date = new Date(0);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return new DateTime(date.getTime() * US_PER_MS + microsecond, false);
+    return new DateTime(date.getTime(), microsecond, false);
   }
 
   /** A UTC date-time (month 1-12). */
@@ -149,7 +159,7 @@ export class DateTime {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millisecond);
-    return new DateTime(date.getTime() * US_PER_MS + microsecond, true);
+    return new DateTime(date.getTime(), microsecond, true);
   }
 
   /**
@@ -181,8 +191,8 @@ export class DateTime {
     const asUtc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
     const offsetMicros = (offsetHours * 60 + offsetMinutes) * US_PER_MINUTE;
     // A wall clock ahead of UTC ("+") is later than the same wall clock in UTC.
-    const utcMicros = asUtc.microsecondsSinceEpoch + (sign === '+' ? -offsetMicros : offsetMicros);
-    return new DateTime(utcMicros, true);
+    const shift = (sign === '+' ? -offsetMicros : offsetMicros) / US_PER_MS;
+    return new DateTime(asUtc.ms + shift, asUtc.us, true);
   }
 
   /** As `tryParse`, raising a FormatError-style `RangeError` when the text does not parse. */
@@ -193,15 +203,20 @@ export class DateTime {
   }
 
   get millisecondsSinceEpoch(): number {
-    return splitMicros(this.microsecondsSinceEpoch).ms;
+    return this.ms;
+  }
+
+  /** Exact within about 285 years of 1970; beyond that the last digits round. */
+  get microsecondsSinceEpoch(): number {
+    return this.ms * US_PER_MS + this.us;
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? new DateTime(this.ms, this.us, false) : this;
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : new DateTime(this.ms, this.us, true);
   }
 
   /** A `Date` for the same instant (microseconds are lost); for formatting with Intl. */
@@ -236,7 +251,7 @@ export class DateTime {
     return this.isUtc ? this.jsDate.getUTCMilliseconds() : this.jsDate.getMilliseconds();
   }
   get microsecond(): number {
-    return splitMicros(this.microsecondsSinceEpoch).us;
+    return this.us;
   }
 
   /** Offset of this value's zone from UTC (zero for a UTC value). */
@@ -245,35 +260,36 @@ export class DateTime {
   }
 
   compareTo(other: DateTime): number {
-    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+    return Math.sign(this.ms - other.ms) || Math.sign(this.us - other.us);
   }
   isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+    return this.compareTo(other) < 0;
   }
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
   isAtSameMomentAs(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+    return this.ms === other.ms && this.us === other.us;
   }
   /** Same instant and same kind (UTC or local). */
   equals(other: unknown): boolean {
-    return (
-      other instanceof DateTime &&
-      other.microsecondsSinceEpoch === this.microsecondsSinceEpoch &&
-      other.isUtc === this.isUtc
-    );
+    return other instanceof DateTime && this.isAtSameMomentAs(other) && other.isUtc === this.isUtc;
   }
 
   /** `this - other` as a span of elapsed time. */
   difference(other: DateTime): Duration {
-    return new Duration({ microseconds: this.microsecondsSinceEpoch - other.microsecondsSinceEpoch });
+    return new Duration({
+      milliseconds: this.ms - other.ms,
+      microseconds: this.us - other.us,
+    });
   }
   add(duration: Duration): DateTime {
-    return new DateTime(this.microsecondsSinceEpoch + duration.inMicroseconds, this.isUtc);
+    const { ms, us } = splitMicros(duration.inMicroseconds);
+    return new DateTime(this.ms + ms, this.us + us, this.isUtc);
   }
   subtract(duration: Duration): DateTime {
-    return new DateTime(this.microsecondsSinceEpoch - duration.inMicroseconds, this.isUtc);
+    const { ms, us } = splitMicros(-duration.inMicroseconds);
+    return new DateTime(this.ms + ms, this.us + us, this.isUtc);
   }
 
   /**

@@ -1,0 +1,60 @@
+import { log } from '../core/utils/log';
+
+export type ConversationRefreshListener = () => void;
+
+/** A subscription to refresh announcements; `cancel()` stops delivery at once. */
+export interface ConversationRefreshSubscription {
+  cancel(): void;
+}
+
+/**
+ * In-process broadcast of "the conversations may have changed". Announcements carry no data, are
+ * not replayed, and reach only the listeners present when they are made.
+ *
+ * Delivery is on a microtask: after the announcing code's current step, and independent of fake
+ * timers in tests (an awaited promise flushes it).
+ */
+export class NotificationEventBus {
+  private static shared: NotificationEventBus | null = null;
+
+  private readonly listeners = new Set<ConversationRefreshListener>();
+
+  private constructor() {}
+
+  static get instance(): NotificationEventBus {
+    NotificationEventBus.shared ??= new NotificationEventBus();
+    return NotificationEventBus.shared;
+  }
+
+  /** Test-only: forget the shared instance and its listeners. */
+  static resetForTests(): void {
+    NotificationEventBus.shared = null;
+  }
+
+  onConversationRefresh(listener: ConversationRefreshListener): ConversationRefreshSubscription {
+    // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+    const entry: ConversationRefreshListener = () => listener();
+    this.listeners.add(entry);
+    return {
+      cancel: () => {
+        this.listeners.delete(entry);
+      },
+    };
+  }
+
+  notifyConversationRefresh(): void {
+    const present = [...this.listeners];
+    if (present.length === 0) return;
+    queueMicrotask(() => {
+      for (const listener of present) {
+        // A subscription cancelled before delivery gets nothing more.
+        if (!this.listeners.has(listener)) continue;
+        try {
+          listener();
+        } catch (error) {
+          log(`❌ Conversation refresh listener failed: ${String(error)}`);
+        }
+      }
+    });
+  }
+}
