@@ -1,0 +1,121 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { navigateToNamed } from './core/components/navigation/named-routes';
+import { DateTime } from './core/utils/date-time';
+import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
+import { renderApp } from './testing/render-app';
+
+function conversation(sid: string, name: string): ConversationEntity {
+  return new ConversationEntity({
+    sid,
+    name,
+    state: 'active',
+    updatedAt: DateTime.now(),
+    conversationAttributes: {},
+  });
+}
+
+async function pathSettles(router: { state: { location: { pathname: string } } }, path: string) {
+  await waitFor(() => expect(router.state.location.pathname).toBe(path));
+}
+
+describe('redirect', () => {
+  it.each([
+    [false, '/chats', '/'],
+    [false, '/chats/conversation', '/'],
+    [false, '/login', '/'],
+    [true, '/', '/chats'],
+    [true, '/chats', '/chats'],
+    [false, '/', '/'],
+  ])('signed in %s, going to %s, lands on %s', async (signedIn, start, expected) => {
+    const { router } = await renderApp({ signedIn, path: start });
+    await pathSettles(router, expected);
+    if (expected === '/') expect(await screen.findByText('Welcome Back!')).toBeVisible();
+    else expect(await screen.findByRole('region', { name: 'Home' })).toBeVisible();
+  });
+
+  it('shows the not-found screen for an unknown location when signed in, and Home leads on', async () => {
+    const { router } = await renderApp({ signedIn: true, path: '/login' });
+    expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+    expect(screen.getByText('No route matches URL "/login"')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    // "/" is the sign-in route, which sends a signed-in user on to the list.
+    await pathSettles(router, '/chats');
+  });
+
+  it('is evaluated on each navigation, not when the state changes', async () => {
+    const { router, authProvider } = await renderApp({ signedIn: true, path: '/chats' });
+    await screen.findByRole('region', { name: 'Home' });
+    await act(() => authProvider.logout());
+    expect(router.state.location.pathname).toBe('/chats');
+    await act(() => router.navigate('/chats/conversation'));
+    await pathSettles(router, '/');
+  });
+});
+
+describe('conversation route', () => {
+  it('shows the record passed by name, keeps the same sid and remounts for another', async () => {
+    const { router } = await renderApp({ signedIn: true, path: '/chats' });
+    await screen.findByRole('region', { name: 'Home' });
+    const navigate = router.navigate.bind(router) as Parameters<typeof navigateToNamed>[0];
+
+    act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
+    const first = await screen.findByRole('heading', { name: 'Ana' });
+    expect(router.state.location.pathname).toBe('/chats/conversation');
+    expect(JSON.stringify(router.state.location.state)).not.toContain('Ana');
+
+    act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Ana' })).toBe(first));
+
+    act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH2', 'Ana') }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Ana' })).not.toBe(first));
+  });
+
+  it('goes back to the list when reached without a record', async () => {
+    const { router } = await renderApp({ signedIn: true, path: '/chats/conversation' });
+    await pathSettles(router, '/chats');
+  });
+});
+
+describe('layout switch', () => {
+  it.each([
+    [599.9, 'narrow'],
+    [600, 'wide'],
+  ])('at %s pixels the sign-in screen is %s', async (width, layout) => {
+    await renderApp({ width });
+    const wide = layout === 'wide';
+    expect(
+      await screen.findByText(wide ? 'Welcome to Quorvel' : "Welcome back you've been missed!"),
+    ).toBeVisible();
+    expect(screen.queryByText(wide ? "Welcome back you've been missed!" : 'Welcome to Quorvel')).toBeNull();
+  });
+
+  it.each([
+    [599.9, false],
+    [600, true],
+  ])('at %s pixels "/chats" shows the placeholder: %s', async (width, placeholder) => {
+    await renderApp({ width, signedIn: true, path: '/chats' });
+    expect(await screen.findByRole('region', { name: 'Home' })).toBeVisible();
+    expect(screen.queryByText('Quorvel') !== null).toBe(placeholder);
+  });
+
+  it('keeps the home mounted while a conversation is open and across resizes', async () => {
+    const { router, platform } = await renderApp({ width: 400, signedIn: true, path: '/chats' });
+    const home = await screen.findByRole('region', { name: 'Home' });
+    const navigate = router.navigate.bind(router) as Parameters<typeof navigateToNamed>[0];
+
+    act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
+    expect(await screen.findByRole('heading', { name: 'Ana' })).toBeVisible();
+    expect(home).not.toBeVisible();
+
+    act(() => platform.systemUi.setWidth(1024));
+    expect(home).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Ana' })).toBeVisible();
+
+    act(() => platform.systemUi.setWidth(400));
+    await act(() => router.navigate('/chats'));
+    expect(screen.getByRole('region', { name: 'Home' })).toBe(home);
+    expect(home).toBeVisible();
+  });
+});

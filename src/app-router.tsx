@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import type { ComponentType } from 'react';
+import type { LoaderFunctionArgs, RouteObject } from 'react-router';
+import { createBrowserRouter, data, Navigate, replace, useLocation } from 'react-router';
+import { conversationArgumentFrom, routePaths } from './core/components/navigation/named-routes';
+import { NotFoundPage } from './core/components/pages/not-found-page';
+import { LoginPage } from './features/auth/presentation/pages/login/login-page';
+import type { AuthProvider } from './features/auth/provider/auth-provider';
+import type { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
+
+/**
+ * Where a navigation to `path` has to go instead, or null to let it through. One step at most:
+ * "/" for a signed-out user and "/chats" for a signed-in one are accepted as they are.
+ */
+export function redirectTarget(signedIn: boolean, path: string): string | null {
+  const atSignIn = path === routePaths.login;
+  if (!signedIn && !atSignIn) return routePaths.login;
+  if (signedIn && atSignIn) return routePaths.chats;
+  return null;
+}
+
+function BlankScreen() {
+  return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
+}
+
+type ConversationScreen = ComponentType<{ conversation: ConversationEntity }>;
+
+/** The conversation route: the record comes from the navigation, and the screen is keyed by its sid. */
+function conversationRoute(Screen: ConversationScreen): ComponentType {
+  return function ConversationRoute() {
+    const conversation = conversationArgumentFrom(useLocation().state);
+    // Reached without a record (reload, deep link): back to the list.
+    if (conversation === null) return <Navigate to={routePaths.chats} replace />;
+    return <Screen key={conversation.sid} conversation={conversation} />;
+  };
+}
+
+/** The app's routes; the redirect reads the signed-in state of `authProvider` on every navigation. */
+export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
+  const redirectLoader = ({ request }: LoaderFunctionArgs) => {
+    const target = redirectTarget(authProvider.isAuthenticated, new URL(request.url).pathname);
+    return target === null ? null : replace(target);
+  };
+  return [
+    {
+      id: 'root',
+      loader: redirectLoader,
+      // Evaluated before every navigation, not only when this route is first matched.
+      shouldRevalidate: () => true,
+      errorElement: <NotFoundPage />,
+      HydrateFallback: BlankScreen,
+      children: [
+        { id: 'login', path: routePaths.login, Component: LoginPage },
+        {
+          id: 'chats',
+          path: routePaths.chats,
+          lazy: async () => {
+            const { ChatsShell } = await import('./features/chat/presentation/pages/chats-shell');
+            return { Component: ChatsShell };
+          },
+          children: [
+            {
+              id: 'conversation',
+              path: 'conversation',
+              lazy: async () => {
+                const { ConversationDetailWrapper } =
+                  await import('./features/conversations/presentation/wrapper/conversation-detail-wrapper');
+                return { Component: conversationRoute(ConversationDetailWrapper) };
+              },
+            },
+          ],
+        },
+        {
+          // Lets the redirect run for unknown locations too ("/login" after sign-out).
+          id: 'not-found',
+          path: '*',
+          Component: NotFoundPage,
+          loader: ({ request }: LoaderFunctionArgs) => {
+            const path = new URL(request.url).pathname;
+            // The router shows a thrown error response in the error element.
+            // eslint-disable-next-line @typescript-eslint/only-throw-error
+            throw data(`No route matches URL "${path}"`, { status: 404, statusText: 'Not Found' });
+          },
+        },
+      ],
+    },
+  ];
+}
+
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+let router: AppRouter | null = null;
+
+/** The app-wide router, created on first use and kept for the whole run. */
+export function appRouter(authProvider: AuthProvider): AppRouter {
+  router ??= createBrowserRouter(createAppRoutes(authProvider));
+  return router;
+}

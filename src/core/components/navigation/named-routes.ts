@@ -1,0 +1,69 @@
+import type { NavigateFunction } from 'react-router';
+import type { ConversationEntity } from '../../../features/conversations/domain/entities/conversation-entity';
+
+/** Full paths of the named routes. */
+export const routePaths = {
+  login: '/',
+  chats: '/chats',
+  conversation: '/chats/conversation',
+} as const;
+
+export type RouteName = keyof typeof routePaths;
+
+interface NavigationOptions {
+  replace?: boolean;
+}
+
+// The conversation record travels in memory: history state carries only an opaque key, so
+// nothing of the record lands in the URL or in the browser's session history.
+const MAX_KEPT_ARGUMENTS = 50;
+const conversationArguments = new Map<string, ConversationEntity>();
+let nextArgumentKey = 0;
+
+function keepConversationArgument(conversation: ConversationEntity): string {
+  nextArgumentKey += 1;
+  const key = `conversation-${nextArgumentKey}`;
+  conversationArguments.set(key, conversation);
+  // Keep back/forward working for recent entries without growing without bound.
+  while (conversationArguments.size > MAX_KEPT_ARGUMENTS) {
+    const oldest = conversationArguments.keys().next();
+    if (oldest.done === true) break;
+    conversationArguments.delete(oldest.value);
+  }
+  return key;
+}
+
+/** The record a navigation to "conversation" carried, or null (reload, deep link, forgotten). */
+export function conversationArgumentFrom(locationState: unknown): ConversationEntity | null {
+  if (typeof locationState !== 'object' || locationState === null) return null;
+  if (!('conversationKey' in locationState)) return null;
+  const key = locationState.conversationKey;
+  if (typeof key !== 'string') return null;
+  return conversationArguments.get(key) ?? null;
+}
+
+/** Navigates by route name; "conversation" takes its record as the argument. */
+export function navigateToNamed(
+  navigate: NavigateFunction,
+  name: 'conversation',
+  options: NavigationOptions & { conversation: ConversationEntity },
+): void;
+export function navigateToNamed(
+  navigate: NavigateFunction,
+  name: Exclude<RouteName, 'conversation'>,
+  options?: NavigationOptions,
+): void;
+export function navigateToNamed(
+  navigate: NavigateFunction,
+  name: RouteName,
+  options: NavigationOptions & { conversation?: ConversationEntity } = {},
+): void {
+  const { replace = false, conversation } = options;
+  if (name === 'conversation') {
+    if (conversation === undefined) throw new Error('The conversation route needs its conversation.');
+    const state = { conversationKey: keepConversationArgument(conversation) };
+    void navigate(routePaths.conversation, { replace, state });
+    return;
+  }
+  void navigate(routePaths[name], { replace });
+}

@@ -1,0 +1,42 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+
+function routingFailureText(error: unknown): string {
+  if (isRouteErrorResponse(error)) {
+    if (typeof error.data === 'string' && error.data !== '') return error.data;
+    return error.statusText !== '' ? error.statusText : 'page not found';
+  }
+  if (error instanceof Error && error.message !== '') return error.message;
+  return 'page not found';
+}
+
+/** Shown for a location no route matches. */
+export function NotFoundPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="h1" variant="h5">
+        Page Not Found
+      </Typography>
+      <Typography>{routingFailureText(error)}</Typography>
+      <Button variant="text" onClick={() => void navigate('/')}>
+        Home
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,83 @@
+import type { Theme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+import { DarkTheme, darkInputFieldVariant } from './dark-theme';
+import { LightTheme, lightInputFieldVariant } from './light-theme';
+import './theme-augmentation';
+
+export type InputFieldVariant = typeof lightInputFieldVariant | typeof darkInputFieldVariant;
+
+/** How long a switch between the light and the dark scheme takes. */
+export const THEME_CHANGE_MS = 200;
+
+const colorTransition = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
+
+export function inputFieldVariantFor(prefersDark: boolean): InputFieldVariant {
+  return prefersDark ? darkInputFieldVariant : lightInputFieldVariant;
+}
+
+/**
+ * Both schemes live in CSS variables switched by the system's prefers-color-scheme, so a change
+ * of the system setting repaints without a re-render. Only the field variant is chosen in script,
+ * because it is a component property rather than a colour.
+ */
+export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
+  return createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: { light: LightTheme, dark: DarkTheme },
+    typography: {
+      titleLarge: {
+        fontSize: 16,
+        fontWeight: 600,
+        color: 'var(--mui-palette-textStyles-titleLarge)',
+      },
+      bodyLarge: { fontSize: 16, color: 'var(--mui-palette-textStyles-bodyLarge)' },
+      bodyMedium: { fontSize: 14, color: 'var(--mui-palette-textStyles-bodyMedium)' },
+      labelLarge: {
+        fontSize: 14,
+        fontWeight: 500,
+        color: 'var(--mui-palette-textStyles-labelLarge)',
+      },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: colorTransition } },
+      },
+      MuiPaper: { styleOverrides: { root: { transition: colorTransition } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            backgroundColor: theme.vars.palette.appBar.background,
+            color: theme.vars.palette.appBar.foreground,
+          }),
+        },
+      },
+      MuiTextField: { defaultProps: { variant: fieldVariant } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: ({ theme }) =>
+            theme.applyStyles('dark', {
+              color: theme.vars.palette.inputField.label,
+              '&.MuiInputLabel-shrink, &.Mui-focused': {
+                color: theme.vars.palette.inputField.floatingLabel,
+              },
+            }),
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: ({ theme }) => ({ backgroundColor: theme.vars.palette.bottomNavigation.background }),
+        },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: ({ theme }) => ({
+            color: theme.vars.palette.bottomNavigation.unselected,
+            '&.Mui-selected': { color: theme.vars.palette.bottomNavigation.selected },
+          }),
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,43 @@
+// Type additions for the app's own colour roles and text styles, read by every screen.
+import type { CSSProperties } from 'react';
+
+/** Colour roles both colour schemes define beyond the toolkit's palette. */
+export interface AppColorRoles {
+  /** The page background role and the colour on it. */
+  colorRoles: { background: string; onBackground: string };
+  appBar: { background: string; foreground: string };
+  textStyles: { titleLarge: string; bodyLarge: string; bodyMedium: string; labelLarge: string };
+  inputField: { label: string; floatingLabel: string };
+  bottomNavigation: { background: string; selected: string; unselected: string };
+}
+
+declare module '@mui/material/styles' {
+  interface CssThemeVariables {
+    enabled: true;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Palette extends AppColorRoles {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PaletteOptions extends Partial<AppColorRoles> {}
+  interface TypographyVariants {
+    titleLarge: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    labelLarge: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    titleLarge?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    labelLarge?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    titleLarge: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    labelLarge: true;
+  }
+}

@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useOutlet } from 'react-router';
+import { AppLogo } from '../../../../core/components/app-logo';
+import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
+import { ChatsDesktopPage } from './desktop/chats-desktop-page';
+import { HomeSidebarTabs } from './home-sidebar-tabs';
+import { ChatsMobilePage } from './mobile/chats-mobile-page';
+
+/** Where the home's DOM is shown; the home itself never moves in the React tree. */
+function HomeSlot({ host }: { host: HTMLElement }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = slot.current;
+    if (element === null) return undefined;
+    element.appendChild(host);
+    return () => {
+      if (host.parentNode === element) element.removeChild(host);
+    };
+  }, [host]);
+  return <Box ref={slot} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} />;
+}
+
+function ChatsPlaceholder() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <AppLogo size={64} />
+      <Typography component="p" variant="h4" sx={{ fontWeight: 700 }}>
+        Quorvel
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The "/chats" shell. The home (conversation list and settings) is rendered once, through a portal,
+ * and only its DOM moves between the narrow and wide frames, so its state and its polling survive
+ * opening a conversation and resizing across the layout switch.
+ */
+export function ChatsShell() {
+  const wide = useIsWideLayout();
+  const routedChild = useOutlet();
+  const [homeHost] = useState(() => {
+    const element = document.createElement('div');
+    element.style.cssText = 'flex:1;min-height:0;display:flex;flex-direction:column;';
+    return element;
+  });
+
+  let frame;
+  if (wide) {
+    frame = (
+      <ChatsDesktopPage sidebar={<HomeSlot host={homeHost} />}>
+        {routedChild ?? <ChatsPlaceholder />}
+      </ChatsDesktopPage>
+    );
+  } else if (routedChild === null) {
+    frame = <ChatsMobilePage home={<HomeSlot host={homeHost} />} />;
+  } else {
+    // The detail fills the narrow screen; the home waits hidden, still mounted.
+    frame = (
+      <>
+        <Box hidden aria-hidden inert sx={{ display: 'none' }}>
+          <HomeSlot host={homeHost} />
+        </Box>
+        <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          {routedChild}
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <>
+      {createPortal(<HomeSidebarTabs />, homeHost)}
+      {frame}
+    </>
+  );
+}

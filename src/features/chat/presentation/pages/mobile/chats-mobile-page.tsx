@@ -1,0 +1,19 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+/** The narrow home: the tab area over the whole screen, clear of the status area at the top. */
+export function ChatsMobilePage({ home }: { home: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: 'background.default',
+      }}
+    >
+      {home}
+    </Box>
+  );
+}
