@@ -21,8 +21,7 @@ describe(`DateTime under ${zone}`, () => {
     const parsed = DateTime.parse(text);
     expect(parsed.isUtc).toBe(true);
     expect(parsed.microsecondsSinceEpoch).toBe(ms * 1000 + extraMicros);
-    const [y, mo, d, h, mi, sec, ms] = expected as [number, number, number, number, number, number, number];
-    expect(parsed.millisecondsSinceEpoch).toBe(new Date(y, mo - 1, d, h, mi, sec, ms).getTime());
+    expect(parsed.millisecondsSinceEpoch).toBe(ms);
   });
 
   it.each([
@@ -34,17 +33,8 @@ describe(`DateTime under ${zone}`, () => {
     const parsed = DateTime.parse(text);
     expect(parsed.isUtc).toBe(false);
     expect(fields(parsed)).toEqual(expected);
-    expect(parsed.millisecondsSinceEpoch).toBe(
-      new Date(
-        2024,
-        expected[1]! - 1,
-        expected[2],
-        expected[3],
-        expected[4],
-        expected[5],
-        expected[6],
-      ).getTime(),
-    );
+    const [y = 0, mo = 0, d = 0, h = 0, mi = 0, sec = 0, ms = 0] = expected;
+    expect(parsed.millisecondsSinceEpoch).toBe(new Date(y, mo - 1, d, h, mi, sec, ms).getTime());
   });
 
   it.each([
