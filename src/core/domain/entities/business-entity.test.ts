@@ -19,9 +19,15 @@ describe('BusinessEntity', () => {
 
   it.each([
     [{}, { name: '', logo: null, slug: '' }],
-    [{ name: null, logo: null, slug: null }, { name: '', logo: null, slug: '' }],
+    [
+      { name: null, logo: null, slug: null },
+      { name: '', logo: null, slug: '' },
+    ],
     [{ entity: {} }, { name: '', logo: null, slug: '' }],
-    [{ name: 'Only name', extra: 5 }, { name: 'Only name', logo: null, slug: '' }],
+    [
+      { name: 'Only name', extra: 5 },
+      { name: 'Only name', logo: null, slug: '' },
+    ],
   ])('gives defaults for missing fields in %j', (json, expected) => {
     expect(BusinessEntity.fromJson(json).toJson()).toEqual(expected);
   });
