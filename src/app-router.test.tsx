@@ -54,6 +54,11 @@ describe('redirect', () => {
   });
 });
 
+it('titles the document "Quorvel"', async () => {
+  await renderApp();
+  await waitFor(() => expect(document.title).toBe('Quorvel'));
+});
+
 describe('conversation route', () => {
   it('shows the record passed by name, keeps the same sid and remounts for another', async () => {
     const { router } = await renderApp({ signedIn: true, path: '/chats' });
