@@ -1,10 +1,8 @@
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../../../core/network/token-keys';
 import type { SecureKeyStore } from '../../../../core/platform/secure-key-store';
 import { decodeAccessTokenPayload } from './auth-local-data-source-payload';
 
-/** Key store entry of the bearer access token (a JSON Web Token, stored as the server sent it). */
-export const ACCESS_TOKEN_KEY = 'access_token';
-/** Key store entry of the refresh token. */
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY };
 
 /** The signed-in user's two tokens in the secure key store. */
 export interface AuthLocalDataSource {
