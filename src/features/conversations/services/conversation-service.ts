@@ -42,7 +42,7 @@ function conversationAttributes(value: unknown): Record<string, unknown> {
 /** Turns the server's conversation items into the shape a conversation record is built from. */
 export const ConversationService = {
   /** The raw items under "Body"; an element that is not an object fails the whole list. */
-  parseConversationResponse(body: unknown): RawConversationItem[] {
+  parseConversationResponse: (body: unknown): RawConversationItem[] => {
     if (!isJsonObject(body)) return [];
     const items = body['Body'];
     if (!Array.isArray(items)) return [];
@@ -54,7 +54,7 @@ export const ConversationService = {
     });
   },
 
-  parseConversationItem(item: unknown): ConversationItem {
+  parseConversationItem: (item: unknown): ConversationItem => {
     if (!isJsonObject(item)) return {};
     const name = textOrEmpty(item['conversation_friendly_name']).split('Conversation').join('').trim();
     return {
@@ -67,7 +67,7 @@ export const ConversationService = {
   },
 
   /** True when "name", "state", "updatedAt" and "sid" all hold values. */
-  isValidConversationData(item: ConversationItem): boolean {
+  isValidConversationData: (item: ConversationItem): boolean => {
     return ['name', 'state', 'updatedAt', 'sid'].every(
       (key) => item[key] !== undefined && item[key] !== null,
     );
