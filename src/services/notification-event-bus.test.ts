@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotificationEventBus } from './notification-event-bus';
+
+afterEach(() => {
+  NotificationEventBus.resetForTests();
+  vi.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  await Promise.resolve();
+}
+
+describe('NotificationEventBus', () => {
+  it('is one shared instance until reset', () => {
+    const first = NotificationEventBus.instance;
+    expect(NotificationEventBus.instance).toBe(first);
+    NotificationEventBus.resetForTests();
+    expect(NotificationEventBus.instance).not.toBe(first);
+  });
+
+  it('delivers after the announcing step, once to each listener, in subscription order', async () => {
+    const bus = NotificationEventBus.instance;
+    const order: string[] = [];
+    bus.onConversationRefresh(() => order.push('a'));
+    bus.onConversationRefresh(() => order.push('b'));
+    bus.notifyConversationRefresh();
+    expect(order).toEqual([]);
+    await flush();
+    expect(order).toEqual(['a', 'b']);
+  });
+
+  it('drops an announcement nobody listens to and replays nothing to later listeners', async () => {
+    const bus = NotificationEventBus.instance;
+    bus.notifyConversationRefresh();
+    const late = vi.fn();
+    bus.onConversationRefresh(late);
+    await flush();
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('reaches only listeners present at the announcement, and none after cancel', async () => {
+    const bus = NotificationEventBus.instance;
+    const early = vi.fn();
+    const cancelled = vi.fn();
+    bus.onConversationRefresh(early);
+    const subscription = bus.onConversationRefresh(cancelled);
+    bus.notifyConversationRefresh();
+    const joinedAfter = vi.fn();
+    bus.onConversationRefresh(joinedAfter);
+    subscription.cancel();
+    await flush();
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(joinedAfter).not.toHaveBeenCalled();
+  });
+
+  it('keeps delivering when one listener throws, and works under fake timers', async () => {
+    vi.useFakeTimers();
+    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bus = NotificationEventBus.instance;
+    const after = vi.fn();
+    bus.onConversationRefresh(() => {
+      throw new Error('bad listener');
+    });
+    bus.onConversationRefresh(after);
+    bus.notifyConversationRefresh();
+    await flush();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(logSpy).toHaveBeenCalledWith('❌ Conversation refresh listener failed: Error: bad listener');
+    logSpy.mockRestore();
+  });
+});
