@@ -7,6 +7,7 @@ import { AuthProvider } from './features/auth/provider/auth-provider';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import { currentPlatform, installPlatform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
+import { TokenBootstrapService } from './services/token-bootstrap-service';
 
 // Start-up, one awaited step after another, before the first screen is shown.
 async function start(): Promise<void> {
@@ -14,7 +15,8 @@ async function start(): Promise<void> {
   installPlatform(createWebPlatform());
   // 2. The secure key store handle shared by the token check and the signed-in state.
   const storage = currentPlatform().secureKeyStore();
-  void storage;
+  // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
+  await new TokenBootstrapService(storage).ensureValidAccessTokenOnAppStart();
   // 4. The one signed-in state of the run, signed out until step 9.
   const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(storage));
   // 5. Push messaging platform initialisation goes here.
