@@ -25,6 +25,8 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
     cssVariables: { colorSchemeSelector: 'media' },
     colorSchemes: { light: LightTheme, dark: DarkTheme },
     typography: {
+      // Button labels keep the case they are written in ("Login", "Home").
+      button: { textTransform: 'none' },
       titleLarge: {
         fontSize: 16,
         fontWeight: 600,
