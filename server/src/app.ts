@@ -1,0 +1,133 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AttemptLimiter } from './auth/attempt-limiter';
+import { authenticate } from './auth/authenticate';
+import { TokenService } from './auth/tokens';
+import { ConversationsStore } from './db/conversations-store';
+import { openDatabase } from './db/database';
+import { DevicesStore } from './db/devices-store';
+import { ReservationsStore } from './db/reservations-store';
+import { UsersStore } from './db/users-store';
+import { PushRelay } from './push/push-relay';
+import { handleError } from './routes/api-errors';
+import { authRoutes, type LoginLimits } from './routes/auth-routes';
+import { businessRoutes } from './routes/business-routes';
+import { addSecurityHeaders, clientRoutes } from './routes/client-routes';
+import type { AppContext } from './routes/context';
+import { conversationRoutes } from './routes/conversation-routes';
+import { demoRoutes } from './routes/demo-routes';
+import { deviceRoutes } from './routes/device-routes';
+import { pushRoutes } from './routes/push-routes';
+import { reservationRoutes } from './routes/reservation-routes';
+import { seedDemo } from './seed/demo-seed';
+
+export interface AppOptions {
+  /** A file path, or ':memory:' for tests. */
+  readonly dbPath: string;
+  readonly jwtSecret: string;
+  readonly demo: boolean;
+  readonly demoPassword: string;
+  /** The built client (index.html and assets); absent folders are fine. */
+  readonly clientDir: string;
+  /** Pictures served under /api/media/. */
+  readonly mediaDir: string;
+  readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds?: number;
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now?: () => number;
+  readonly loginLimits?: Partial<LoginLimits>;
+  readonly pushRegisterPerMinute?: number;
+  readonly pushRenewAfterMs?: number;
+  readonly bodyLimitBytes?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quorvel: AppContext;
+  }
+}
+
+const thirtyDays = 30 * 24 * 3600;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const nowMs = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath);
+  const users = new UsersStore(db);
+  const devices = new DevicesStore(db);
+  const limits: LoginLimits = {
+    perAddress: options.loginLimits?.perAddress ?? 30,
+    perUsername: options.loginLimits?.perUsername ?? 10,
+    windowMs: options.loginLimits?.windowMs ?? 15 * 60_000,
+  };
+  const ctx: AppContext = {
+    db,
+    users,
+    conversations: new ConversationsStore(db),
+    reservations: new ReservationsStore(db),
+    devices,
+    relay: new PushRelay(devices, {
+      renewAfterMs: options.pushRenewAfterMs ?? 7 * 24 * 3600_000,
+      keepAliveMs: 25_000,
+      nowMs,
+    }),
+    tokens: new TokenService({
+      secret: options.jwtSecret,
+      accessTtlSeconds: options.accessTtlSeconds,
+      refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
+      now: () => new Date(nowMs()),
+    }),
+    loginFailures: new AttemptLimiter(limits.perUsername, limits.windowMs, nowMs),
+    nowMs,
+  };
+
+  if (options.demo) {
+    await seedDemo(db, { password: options.demoPassword, mediaDir: options.mediaDir, nowMs: nowMs() });
+  }
+
+  // Request logging is off: URLs may carry a push token and headers a bearer token.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  app.decorate('quorvel', ctx);
+  app.decorateRequest('caller', null);
+  app.setErrorHandler(handleError);
+  addSecurityHeaders(app);
+  // Streams would hold the close open: end them first.
+  app.addHook('preClose', (done) => {
+    ctx.relay.closeAll();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many requests. Try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds.`,
+    }),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx, limits));
+      await api.register(pushRoutes(ctx, options.pushRegisterPerMinute ?? 30));
+      if (options.demo) await api.register(demoRoutes(ctx));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(ctx.tokens, users));
+        await secured.register(conversationRoutes(ctx));
+        await secured.register(businessRoutes(ctx));
+        await secured.register(reservationRoutes(ctx));
+        await secured.register(deviceRoutes(ctx));
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await clientRoutes(app, { clientDir: options.clientDir, mediaDir: options.mediaDir });
+  return app;
+}

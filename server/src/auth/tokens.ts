@@ -1,0 +1,75 @@
+import { SignJWT, jwtVerify } from 'jose';
+import { randomUUID } from 'node:crypto';
+
+export type TokenType = 'access' | 'refresh';
+
+export interface AccessClaims {
+  /** The user's id. */
+  readonly sub: string;
+  /** The participant's display name. */
+  readonly name: string;
+  /** The business's slug, the staff's author name in conversations. */
+  readonly entitySlug: string;
+}
+
+export interface TokenSettings {
+  readonly secret: string;
+  readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly now: () => Date;
+}
+
+const issuer = 'quorvel-staff-server';
+
+/** Signs and checks the HS256 session tokens; access and refresh tokens never stand in for each other. */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(private readonly settings: TokenSettings) {
+    this.key = new TextEncoder().encode(settings.secret);
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.settings.now().getTime() / 1000);
+  }
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    const now = this.nowSeconds();
+    return new SignJWT({ name: claims.name, entity_slug: claims.entitySlug, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.sub)
+      .setIssuer(issuer)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.settings.accessTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.key);
+  }
+
+  async signRefresh(sub: string): Promise<string> {
+    const now = this.nowSeconds();
+    return new SignJWT({ typ: 'refresh' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(sub)
+      .setIssuer(issuer)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.settings.refreshTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.key);
+  }
+
+  /** The token's subject when it is a valid, unexpired token of `type`; undefined otherwise. */
+  async verify(token: string, type: TokenType): Promise<string | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer,
+        currentDate: this.settings.now(),
+        requiredClaims: ['exp', 'sub', 'typ'],
+      });
+      if (payload.typ !== type || typeof payload.sub !== 'string' || payload.sub === '') return undefined;
+      return payload.sub;
+    } catch {
+      return undefined;
+    }
+  }
+}

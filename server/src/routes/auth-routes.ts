@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { verifyPassword } from '../auth/passwords';
+import { ApiError } from './api-errors';
+import type { AppContext } from './context';
+
+export interface LoginLimits {
+  /** Sign-in attempts per address and window. */
+  readonly perAddress: number;
+  /** Failed sign-ins per user name and window. */
+  readonly perUsername: number;
+  readonly windowMs: number;
+}
+
+const invalidCredentials = 'Invalid username or password.';
+const invalidToken = 'Token is invalid or expired';
+
+const loginBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: 'string', maxLength: 150 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+const verifyBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', maxLength: 4096 } },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refresh'],
+  properties: { refresh: { type: 'string', maxLength: 4096 } },
+} as const;
+
+function tooMany(retryMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(retryMs / 1000));
+  return new ApiError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
+}
+
+export function authRoutes(ctx: AppContext, limits: LoginLimits) {
+  return (app: FastifyInstance, _options: unknown, done: () => void): void => {
+    app.post<{ Body: { username: string; password: string } }>(
+      '/chat/login',
+      {
+        schema: { body: loginBody },
+        config: { rateLimit: { max: limits.perAddress, timeWindow: limits.windowMs } },
+      },
+      async (request) => {
+        const { username, password } = request.body;
+        const limiterKey = username.trim().toLowerCase();
+        const wait = ctx.loginFailures.retryAfterMs(limiterKey);
+        if (wait > 0) throw tooMany(wait);
+        const user = ctx.users.findByUsername(username);
+        // Unknown names cost the same scrypt as known ones.
+        const ok = await verifyPassword(password, user?.passwordHash);
+        if (!ok || user === undefined) {
+          ctx.loginFailures.recordFailure(limiterKey);
+          throw new ApiError(401, invalidCredentials);
+        }
+        ctx.loginFailures.reset(limiterKey);
+        const sub = String(user.id);
+        const access = await ctx.tokens.signAccess({
+          sub,
+          name: user.displayName,
+          entitySlug: user.businessSlug,
+        });
+        const refresh = await ctx.tokens.signRefresh(sub);
+        return { body: { access, refresh } };
+      },
+    );
+
+    app.post<{ Body: { token: string } }>(
+      '/token/verify',
+      { schema: { body: verifyBody } },
+      async (request) => {
+        const sub = await ctx.tokens.verify(request.body.token, 'access');
+        if (sub === undefined || !/^\d+$/.test(sub) || ctx.users.findById(Number(sub)) === undefined) {
+          throw new ApiError(401, invalidToken);
+        }
+        return { body: { valid: true } };
+      },
+    );
+
+    app.post<{ Body: { refresh: string } }>(
+      '/token/refresh',
+      { schema: { body: refreshBody } },
+      async (request) => {
+        const sub = await ctx.tokens.verify(request.body.refresh, 'refresh');
+        const user = sub !== undefined && /^\d+$/.test(sub) ? ctx.users.findById(Number(sub)) : undefined;
+        if (user === undefined) throw new ApiError(401, invalidToken);
+        // The new access token carries today's name and business, not the ones of the sign-in.
+        const access = await ctx.tokens.signAccess({
+          sub: String(user.id),
+          name: user.displayName,
+          entitySlug: user.businessSlug,
+        });
+        return { body: { access } };
+      },
+    );
+    done();
+  };
+}

@@ -1,0 +1,21 @@
+import type { Database } from 'better-sqlite3';
+import type { AttemptLimiter } from '../auth/attempt-limiter';
+import type { TokenService } from '../auth/tokens';
+import type { ConversationsStore } from '../db/conversations-store';
+import type { DevicesStore } from '../db/devices-store';
+import type { ReservationsStore } from '../db/reservations-store';
+import type { UsersStore } from '../db/users-store';
+import type { PushRelay } from '../push/push-relay';
+
+/** What the route modules share: the stores, the token service, the relay and the clock. */
+export interface AppContext {
+  readonly db: Database;
+  readonly users: UsersStore;
+  readonly conversations: ConversationsStore;
+  readonly reservations: ReservationsStore;
+  readonly devices: DevicesStore;
+  readonly relay: PushRelay;
+  readonly tokens: TokenService;
+  readonly loginFailures: AttemptLimiter;
+  readonly nowMs: () => number;
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './api-errors';
+import type { AppContext } from './context';
+
+const tokenPattern = /^[A-Za-z0-9_-]{32,200}$/;
+
+export function pushRoutes(ctx: AppContext, registerLimitPerMinute: number) {
+  return (app: FastifyInstance, _options: unknown, done: () => void): void => {
+    app.post(
+      '/push/register',
+      { config: { rateLimit: { max: registerLimitPerMinute, timeWindow: 60_000 } } },
+      () => ({ body: { token: ctx.relay.register() } }),
+    );
+
+    // EventSource cannot send headers, so the query form exists for browsers; neither form is logged.
+    app.get<{ Querystring: { token?: string } }>('/push/stream', (request, reply) => {
+      const header = request.headers['x-push-token'];
+      const token = typeof header === 'string' && header !== '' ? header : request.query.token;
+      if (typeof token !== 'string' || !tokenPattern.test(token) || !ctx.relay.isRegistered(token)) {
+        throw new ApiError(401, 'Unknown push registration token.');
+      }
+      reply.hijack();
+      ctx.relay.attach(token, reply.raw);
+    });
+    done();
+  };
+}

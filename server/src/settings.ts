@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { lstatSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dbPath: string;
+  readonly jwtSecret: string;
+  readonly demo: boolean;
+  readonly demoPassword: string;
+  readonly accessTtlSeconds: number;
+  readonly clientDir: string;
+  readonly mediaDir: string;
+}
+
+export class SettingsError extends Error {}
+
+const minimumSecretLength = 32;
+
+/** "900", "900s", "15m" or "1h" as seconds. */
+export function parseDuration(text: string, variable: string): number {
+  const match = /^\s*(\d+)\s*([smh]?)\s*$/.exec(text);
+  const amount = match?.[1];
+  if (match === null || amount === undefined) {
+    throw new SettingsError(`${variable} must be a duration such as 900, 900s, 15m or 1h.`);
+  }
+  const unit = match[2] === 'h' ? 3600 : match[2] === 'm' ? 60 : 1;
+  const seconds = Number(amount) * unit;
+  if (seconds < 1) throw new SettingsError(`${variable} must be at least one second.`);
+  return seconds;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || !Number.isInteger(port) || port > 65535) {
+    throw new SettingsError('QUORVEL_PORT must be a port number from 0 to 65535.');
+  }
+  return port;
+}
+
+function parseFlag(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+}
+
+/**
+ * The secret generated on first start lives beside the database, readable by its owner only. The
+ * exclusive create refuses to follow a planted link.
+ */
+function storedSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+  }
+  if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < minimumSecretLength) {
+    throw new SettingsError(`${file} holds a secret shorter than ${minimumSecretLength} characters.`);
+  }
+  return secret;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = env.QUORVEL_DB?.trim() || join('data', 'quorvel.sqlite');
+  const dataDir = dbPath === ':memory:' ? resolve('data') : dirname(resolve(dbPath));
+  const explicitSecret = env.QUORVEL_JWT_SECRET;
+  if (explicitSecret !== undefined && explicitSecret.length < minimumSecretLength) {
+    throw new SettingsError(`QUORVEL_JWT_SECRET must be at least ${minimumSecretLength} characters.`);
+  }
+  return {
+    host: env.QUORVEL_HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.QUORVEL_PORT ?? '8080'),
+    dbPath,
+    jwtSecret: explicitSecret ?? storedSecret(dataDir),
+    demo: parseFlag(env.QUORVEL_DEMO),
+    demoPassword: env.QUORVEL_DEMO_PASSWORD || 'quorvel-demo',
+    accessTtlSeconds: parseDuration(env.QUORVEL_ACCESS_TTL ?? '15m', 'QUORVEL_ACCESS_TTL'),
+    clientDir: resolve(env.QUORVEL_CLIENT_DIR?.trim() || 'dist'),
+    mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
+  };
+}
