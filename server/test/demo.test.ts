@@ -1,0 +1,162 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { bearer, json, secret } from './support';
+
+const demoPassword = 'demo-pass-for-tests';
+let app: FastifyInstance | undefined;
+const dirs: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-demo-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function demoApp(dir: string, options: { demo?: boolean; password?: string } = {}) {
+  return buildApp({
+    dbPath: join(dir, 'demo.sqlite'),
+    jwtSecret: secret,
+    demo: options.demo ?? true,
+    demoPassword: options.password ?? demoPassword,
+    clientDir: join(dir, 'no-client'),
+    mediaDir: join(dir, 'media'),
+    accessTtlSeconds: 900,
+  });
+}
+
+async function signIn(target: FastifyInstance, username: string, password = demoPassword) {
+  const response = await target.inject({
+    method: 'POST',
+    url: '/api/chat/login',
+    payload: { username, password },
+  });
+  return {
+    status: response.statusCode,
+    access: (json(response) as { body?: { access: string } }).body?.access ?? '',
+  };
+}
+
+interface Row {
+  conversation_sid: string;
+  conversation_friendly_name: string;
+  conversation_date_updated: string;
+}
+
+describe('demo data', () => {
+  it('seeds two businesses with staff, 20+ conversations and open and closed reply windows', async () => {
+    const dir = tempDir();
+    app = await demoApp(dir);
+    const counts = [];
+    for (const username of ['staff1', 'montana1']) {
+      const { status, access } = await signIn(app, username);
+      expect(status).toBe(200);
+      const list = (
+        json(await app.inject({ url: '/api/chat/conversations', headers: bearer(access) })) as { Body: Row[] }
+      ).Body;
+      counts.push(list.length);
+    }
+    expect(counts.reduce((a, b) => a + b)).toBeGreaterThanOrEqual(20);
+    const { conversations } = app.quorvel;
+    const all = [1, 2].flatMap((businessId) => conversations.listForBusiness(businessId));
+    const now = Date.now() * 1000;
+    const open = all.filter((c) => {
+      const latest = conversations.latestCustomerMessageUs(c.id);
+      return latest !== null && now - latest < 86_400_000_000;
+    });
+    expect(open.length).toBeGreaterThan(3);
+    expect(all.length - open.length).toBeGreaterThan(3);
+    const oldest = Math.min(...all.flatMap((c) => conversations.messages(c.id).map((m) => m.createdUs)));
+    expect(now - oldest).toBeLessThanOrEqual(3 * 86_400_000_000);
+  });
+
+  it('serves generated PNG pictures for relative paths and keeps one absolute address', async () => {
+    const dir = tempDir();
+    app = await demoApp(dir);
+    const { access } = await signIn(app, 'staff1');
+    const entity = json(await app.inject({ url: '/api/chat/entity/details', headers: bearer(access) })) as {
+      entity: { logo: string };
+    };
+    const picture = await app.inject({ url: `/api/${entity.entity.logo}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const thumbnails = app.quorvel.db
+      .prepare<[], { thumbnail: string }>('SELECT thumbnail FROM activities')
+      .all()
+      .map((row) => row.thumbnail);
+    expect(thumbnails.some((t) => t.startsWith('http'))).toBe(true);
+    expect(thumbnails.filter((t) => t.startsWith('media/')).length).toBeGreaterThan(thumbnails.length / 2);
+  });
+
+  it('seeds once, and a new demo password replaces the old one on the next start', async () => {
+    const dir = tempDir();
+    app = await demoApp(dir);
+    await app.close();
+    app = await demoApp(dir, { password: 'second-password' });
+    const count = app.quorvel.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM conversations').get();
+    expect(count?.n).toBe(22);
+    expect((await signIn(app, 'staff1')).status).toBe(401);
+    expect((await signIn(app, 'staff1', 'second-password')).status).toBe(200);
+    expect(readFileSync(join(dir, 'media', 'logos', 'aventuras-costa.png')).length).toBeGreaterThan(60);
+  });
+});
+
+describe('demo customer simulator', () => {
+  it('stores a customer message that opens the window and moves the conversation to the top', async () => {
+    app = await demoApp(tempDir());
+    const { access } = await signIn(app, 'staff1');
+    const closed = app.quorvel.conversations.findByName('Conversation Tom Baker');
+    expect(closed).toBeDefined();
+    const sid = closed?.sid ?? '';
+    const send = () =>
+      app?.inject({
+        method: 'POST',
+        url: '/api/chat/ui/send_message',
+        payload: { conversation_sid: sid, author: '', body: 'Sí, claro', media: '' },
+        headers: bearer(access),
+      });
+    expect((await send())?.statusCode).toBe(400);
+    const simulated = await app.inject({
+      method: 'POST',
+      url: '/api/demo/customer-message',
+      payload: { conversation_sid: sid, body: 'And a cat?' },
+    });
+    expect(simulated.statusCode).toBe(200);
+    expect(json(simulated)).toMatchObject({ body: { sid: expect.any(String) as unknown, pushed: 0 } });
+    const list = (
+      json(await app.inject({ url: '/api/chat/conversations', headers: bearer(access) })) as { Body: Row[] }
+    ).Body;
+    const newest = [...list].sort((a, b) =>
+      b.conversation_date_updated.localeCompare(a.conversation_date_updated),
+    )[0];
+    expect(newest?.conversation_sid).toBe(sid);
+    expect((await send())?.statusCode).toBe(200);
+  });
+
+  it('answers only from this machine, and only in demo mode', async () => {
+    const dir = tempDir();
+    app = await demoApp(dir);
+    const sid = app.quorvel.conversations.findByName('Ana García')?.sid ?? '';
+    const request = {
+      method: 'POST' as const,
+      url: '/api/demo/customer-message',
+      payload: { conversation_sid: sid, body: 'x' },
+    };
+    expect((await app.inject({ ...request, remoteAddress: '192.168.1.20' })).statusCode).toBe(403);
+    expect(
+      (await app.inject({ ...request, payload: { conversation_sid: 'nope', body: 'x' } })).statusCode,
+    ).toBe(404);
+    await app.close();
+    app = await demoApp(dir, { demo: false });
+    expect((await app.inject(request)).statusCode).toBe(404);
+  });
+});
