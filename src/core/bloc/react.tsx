@@ -8,15 +8,21 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Bloc } from './bloc';
+// Method syntax keeps the listener's parameter bivariant, so a bloc of any state type fits.
+type AnyStateListener = { bivarianceHack(state: unknown): void }['bivarianceHack'];
 
-// Any bloc, whatever its events and state; only used to find blocs by class in the tree.
-type AnyBloc = Bloc<object, unknown>;
+// What the bindings need of a bloc, whatever its events and state.
+interface AnyBloc {
+  readonly state: unknown;
+  readonly isClosed: boolean;
+  subscribe(listener: AnyStateListener): () => void;
+  close(): Promise<void>;
+}
 
 /** The class of a bloc, used to find the nearest provided instance. */
 export type BlocClass<B> = abstract new (...args: never[]) => B;
 
-type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
+type StateOf<B> = B extends { readonly state: infer S } ? S : never;
 
 interface ProvidedBloc {
   readonly bloc: AnyBloc;
@@ -81,12 +87,7 @@ function useProvidedBloc<B extends AnyBloc>(props: BlocProviderProps<B>): B {
 
 /** The nearest provided bloc of the given class. */
 export function useBloc<B extends AnyBloc>(blocClass: BlocClass<B>): B {
-  let scope = useContext(BlocScope);
-  while (scope !== null) {
-    if (scope.bloc instanceof blocClass) return scope.bloc;
-    scope = scope.parent;
-  }
-  throw new Error(`No ${blocClass.name} provided above this component`);
+  return useSourceBloc(blocClass);
 }
 
 function identity<T>(value: T): T {
@@ -101,9 +102,7 @@ export function useBlocState<B extends AnyBloc, T = StateOf<B>>(
   source: BlocClass<B> | B,
   selector?: (state: StateOf<B>) => T,
 ): T {
-  const found = useOptionalBloc(source instanceof Bloc ? null : source);
-  const bloc = source instanceof Bloc ? source : found;
-  if (bloc === null) throw new Error('No bloc provided above this component');
+  const bloc = useSourceBloc(source);
   const select = (selector ?? identity) as (state: StateOf<B>) => T;
   // Memoise the selection per state so useSyncExternalStore sees a stable snapshot.
   const cache = useRef<{ state: unknown; selected: T } | null>(null);
@@ -117,14 +116,15 @@ export function useBlocState<B extends AnyBloc, T = StateOf<B>>(
   return useSyncExternalStore((onChange) => bloc.subscribe(onChange), getSnapshot, getSnapshot);
 }
 
-function useOptionalBloc<B extends AnyBloc>(blocClass: BlocClass<B> | null): B | null {
+/** A bloc given as an instance, or the nearest provided one of a class. */
+function useSourceBloc<B extends AnyBloc>(source: BlocClass<B> | B): B {
   let scope = useContext(BlocScope);
-  if (blocClass === null) return null;
+  if (typeof source !== 'function') return source;
   while (scope !== null) {
-    if (scope.bloc instanceof blocClass) return scope.bloc;
+    if (scope.bloc instanceof source) return scope.bloc;
     scope = scope.parent;
   }
-  return null;
+  throw new Error(`No ${source.name} provided above this component`);
 }
 
 export interface BlocListenerProps<B extends AnyBloc> {
@@ -139,16 +139,14 @@ export interface BlocListenerProps<B extends AnyBloc> {
 /** Runs side effects (navigation, notices) on state changes; renders its children unchanged. */
 export function BlocListener<B extends AnyBloc>(props: BlocListenerProps<B>): ReactNode {
   const { bloc: source, listener, listenWhen, children } = props;
-  const found = useOptionalBloc(source instanceof Bloc ? null : source);
-  const bloc = source instanceof Bloc ? source : found;
-  if (bloc === null) throw new Error('No bloc provided above this component');
+  const bloc = useSourceBloc(source);
   const callbacks = useRef({ listener, listenWhen });
   useEffect(() => {
     callbacks.current = { listener, listenWhen };
   });
   useEffect(() => {
     let previous = bloc.state as StateOf<B>;
-    return bloc.subscribe((next) => {
+    return bloc.subscribe((next: unknown) => {
       const state = next as StateOf<B>;
       const before = previous;
       previous = state;

@@ -1,0 +1,148 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bloc } from './bloc';
+import { BlocListener, BlocProvider, useBloc, useBlocState } from './react';
+
+class Bump {}
+
+class CountBloc extends Bloc<Bump, { count: number; label: string }> {
+  static live = new Set<CountBloc>();
+  static created = 0;
+  constructor() {
+    super({ count: 0, label: 'idle' });
+    CountBloc.created += 1;
+    CountBloc.live.add(this);
+    this.on(Bump, (_e, emit) => emit({ ...this.state, count: this.state.count + 1 }));
+  }
+  override close(): Promise<void> {
+    CountBloc.live.delete(this);
+    return super.close();
+  }
+}
+
+class OtherBloc extends Bloc<Bump, string> {
+  constructor() {
+    super('other');
+  }
+}
+
+function Count() {
+  const count = useBlocState(CountBloc, (s) => s.count);
+  const bloc = useBloc(CountBloc);
+  // The list page's pattern: one event as soon as the bloc is there.
+  useEffect(() => {
+    bloc.add(new Bump());
+  }, [bloc]);
+  return <p>count {count}</p>;
+}
+
+beforeEach(() => {
+  CountBloc.live.clear();
+  CountBloc.created = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('BlocProvider with create', () => {
+  it('owns exactly one live bloc under StrictMode and closes it on unmount', () => {
+    const view = render(
+      <StrictMode>
+        <BlocProvider create={() => new CountBloc()}>
+          <Count />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    expect(CountBloc.live.size).toBe(1);
+    const [live] = [...CountBloc.live];
+    expect(live?.isClosed).toBe(false);
+    expect(screen.getByText(/count [1-9]/)).toBeInTheDocument();
+    view.unmount();
+    expect(CountBloc.live.size).toBe(0);
+    expect(live?.isClosed).toBe(true);
+  });
+
+  it('builds one bloc per mount without StrictMode', () => {
+    const view = render(
+      <BlocProvider create={() => new CountBloc()}>
+        <Count />
+      </BlocProvider>,
+    );
+    view.rerender(
+      <BlocProvider create={() => new CountBloc()}>
+        <Count />
+      </BlocProvider>,
+    );
+    expect(CountBloc.created).toBe(1);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+});
+
+describe('BlocProvider with value', () => {
+  it('shares an existing bloc without closing it, and finds blocs by class through nesting', () => {
+    const counter = new CountBloc();
+    function Both() {
+      const other = useBlocState(OtherBloc);
+      const count = useBlocState(CountBloc, (s) => s.count);
+      return (
+        <p>
+          {other} {count}
+        </p>
+      );
+    }
+    const view = render(
+      <BlocProvider value={counter}>
+        <BlocProvider create={() => new OtherBloc()}>
+          <Both />
+        </BlocProvider>
+      </BlocProvider>,
+    );
+    expect(screen.getByText('other 0')).toBeInTheDocument();
+    act(() => counter.add(new Bump()));
+    expect(screen.getByText('other 1')).toBeInTheDocument();
+    view.unmount();
+    expect(counter.isClosed).toBe(false);
+  });
+
+  it('re-renders a selector only when the selected part changes', () => {
+    const counter = new CountBloc();
+    const renders = vi.fn();
+    function Label() {
+      const label = useBlocState(counter, (s) => s.label);
+      renders(label);
+      return <p>{label}</p>;
+    }
+    render(<Label />);
+    act(() => counter.add(new Bump()));
+    act(() => counter.add(new Bump()));
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a missing provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Count />)).toThrow(/No CountBloc provided/);
+  });
+});
+
+describe('BlocListener', () => {
+  it('calls back on each new state, filtered by listenWhen, and stops on unmount', () => {
+    const counter = new CountBloc();
+    const listener = vi.fn();
+    const view = render(
+      <BlocListener bloc={counter} listener={listener} listenWhen={(_p, s) => s.count % 2 === 0}>
+        <p>child</p>
+      </BlocListener>,
+    );
+    expect(screen.getByText('child')).toBeInTheDocument();
+    act(() => counter.add(new Bump()));
+    act(() => counter.add(new Bump()));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledWith({ count: 2, label: 'idle' }, { count: 1, label: 'idle' });
+    view.unmount();
+    act(() => counter.add(new Bump()));
+    act(() => counter.add(new Bump()));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
