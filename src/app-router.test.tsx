@@ -1,10 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigateToNamed } from './core/components/navigation/named-routes';
 import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { renderApp } from './testing/render-app';
+
+// A home that counts how often it is mounted, whatever the real one shows.
+const home = vi.hoisted(() => ({ mounts: 0 }));
+vi.mock('./features/chat/presentation/pages/home-sidebar-tabs', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeSidebarTabs: function CountingHome() {
+      useEffect(() => {
+        home.mounts += 1;
+      }, []);
+      return <p>home tabs</p>;
+    },
+  };
+});
 
 function conversation(sid: string, name: string): ConversationEntity {
   return new ConversationEntity({
@@ -107,20 +121,22 @@ describe('layout switch', () => {
 
   it('keeps the home mounted while a conversation is open and across resizes', async () => {
     const { router, platform } = await renderApp({ width: 400, signedIn: true, path: '/chats' });
-    const home = await screen.findByRole('region', { name: 'Home' });
+    const tabs = await screen.findByText('home tabs');
+    const mountsBefore = home.mounts;
     const navigate = router.navigate.bind(router) as Parameters<typeof navigateToNamed>[0];
 
     act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
     expect(await screen.findByRole('heading', { name: 'Ana' })).toBeVisible();
-    expect(home).not.toBeVisible();
+    expect(tabs).not.toBeVisible();
 
     act(() => platform.systemUi.setWidth(1024));
-    expect(home).toBeVisible();
+    expect(tabs).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Ana' })).toBeVisible();
 
     act(() => platform.systemUi.setWidth(400));
     await act(() => router.navigate('/chats'));
-    expect(screen.getByRole('region', { name: 'Home' })).toBe(home);
-    expect(home).toBeVisible();
+    expect(screen.getByText('home tabs')).toBe(tabs);
+    expect(tabs).toBeVisible();
+    expect(home.mounts).toBe(mountsBefore);
   });
 });

@@ -45,6 +45,8 @@ export function ChatsShell() {
   const [homeHost] = useState(() => {
     const element = document.createElement('div');
     element.style.cssText = 'flex:1;min-height:0;display:flex;flex-direction:column;';
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Home');
     return element;
   });
 
