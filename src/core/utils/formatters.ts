@@ -1,0 +1,56 @@
+// Formatting of the conversation list's row texts. Pure functions, no state.
+import { DateTime } from './date-time';
+import { textForm } from './json';
+
+// Built once: creating Intl formatters is far slower than using them, and rows format on every render.
+const timeFormat = new Intl.DateTimeFormat('en-US', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const dateFormat = new Intl.DateTimeFormat('en-US', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((p) => p.type === type)?.value ?? '';
+}
+
+/** "HH:mm" (24-hour) for a moment of the current local day, "dd/MM/yyyy" for any other day. */
+export function formatDate(dateTime: DateTime, now: DateTime = DateTime.now()): string {
+  const local = dateTime.toLocal();
+  const today = now.toLocal();
+  const sameDay = local.year === today.year && local.month === today.month && local.day === today.day;
+  const date = local.toJsDate();
+  if (sameDay) {
+    const parts = timeFormat.formatToParts(date);
+    return `${part(parts, 'hour')}:${part(parts, 'minute')}`;
+  }
+  const parts = dateFormat.formatToParts(date);
+  return `${part(parts, 'day')}/${part(parts, 'month')}/${part(parts, 'year').padStart(4, '0')}`;
+}
+
+/** The label shown before a conversation's last message, from that message's author. */
+export function formatAuthor(author: unknown): string {
+  if (author === undefined || author === null) return '';
+  const text = textForm(author).toLowerCase();
+  if (text.startsWith('whatsapp')) return 'client:';
+  if (text === 'agency') return 'agency:';
+  return 'you:';
+}
+
+const stateColors: Readonly<Record<string, string>> = {
+  active: '#B9F6CA',
+  disable: '#FF8A80',
+  inactive: '#82B1FF',
+};
+const unknownStateColor = '#E0E0E0';
+
+/** The colour of a row's state dot. */
+export function getStateColor(state: string): string {
+  const key = state.toLowerCase();
+  // Own keys only, so "constructor" and the like stay grey.
+  return (Object.hasOwn(stateColors, key) ? stateColors[key] : undefined) ?? unknownStateColor;
+}
