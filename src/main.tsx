@@ -7,6 +7,7 @@ import { AuthProvider } from './features/auth/provider/auth-provider';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import { currentPlatform, installPlatform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
+import { BoxStoreService } from './services/box-store/box-store-service';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 
 // Start-up, one awaited step after another, before the first screen is shown.
@@ -20,7 +21,8 @@ async function start(): Promise<void> {
   // 4. The one signed-in state of the run, signed out until step 9.
   const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(storage));
   // 5. Push messaging platform initialisation goes here.
-  // 6. await BoxStoreService.instance.init();
+  // 6. The local box store that caches the business profile.
+  await BoxStoreService.instance.init();
   // 7. Local notifications initialisation goes here.
   // 8. Push messaging configuration goes here (before step 9 may start it).
   // 9. Settle the signed-in state before the router's first redirect.
