@@ -63,16 +63,27 @@ function storedSecret(dataDir: string): string {
   return secret;
 }
 
+/** Where the server listens and keeps its data, without touching the secret: for tools. */
+export function loadLocation(
+  env: NodeJS.ProcessEnv = process.env,
+): Pick<Settings, 'host' | 'port' | 'dbPath'> {
+  return {
+    host: env.QUORVEL_HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.QUORVEL_PORT ?? '8080'),
+    dbPath: env.QUORVEL_DB?.trim() || join('data', 'quorvel.sqlite'),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dbPath = env.QUORVEL_DB?.trim() || join('data', 'quorvel.sqlite');
+  const { host, port, dbPath } = loadLocation(env);
   const dataDir = dbPath === ':memory:' ? resolve('data') : dirname(resolve(dbPath));
   const explicitSecret = env.QUORVEL_JWT_SECRET;
   if (explicitSecret !== undefined && explicitSecret.length < minimumSecretLength) {
     throw new SettingsError(`QUORVEL_JWT_SECRET must be at least ${minimumSecretLength} characters.`);
   }
   return {
-    host: env.QUORVEL_HOST?.trim() || '127.0.0.1',
-    port: parsePort(env.QUORVEL_PORT ?? '8080'),
+    host,
+    port,
     dbPath,
     jwtSecret: explicitSecret ?? storedSecret(dataDir),
     demo: parseFlag(env.QUORVEL_DEMO),
