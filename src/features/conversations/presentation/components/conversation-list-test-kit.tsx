@@ -1,0 +1,93 @@
+// Test helpers for the list screens: fixtures, a repository answered by the test, and a render
+// with theme, router and a provided bloc. Not used by the app.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { BlocProvider } from '../../../../core/bloc/react';
+import { conversationArgumentFrom } from '../../../../core/components/navigation/named-routes';
+import { createAppTheme, inputFieldVariantFor } from '../../../../core/themes/app-theme';
+import { DateTime } from '../../../../core/utils/date-time';
+import type { ConversationAttributes } from '../../domain/entities/conversation-entity';
+import { ConversationEntity } from '../../domain/entities/conversation-entity';
+import type { ConversationRepository } from '../../domain/repository/conversation-repository';
+import { GetParticipantConversations } from '../../domain/use_case/get-participant-conversations';
+import { ConversationListBloc } from '../bloc/conversation-list-bloc';
+
+export function conversation(
+  name: string,
+  options: { hour?: number; state?: string; attributes?: ConversationAttributes } = {},
+): ConversationEntity {
+  return new ConversationEntity({
+    name,
+    state: options.state ?? 'active',
+    updatedAt: DateTime.local(2024, 3, 5, options.hour ?? 10),
+    sid: `CH-${name}`,
+    conversationAttributes: options.attributes ?? {},
+  });
+}
+
+interface PendingLoad {
+  resolve: (list: ConversationEntity[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Each list request waits until the test answers it. */
+export class ScriptedConversations implements ConversationRepository {
+  readonly pending: PendingLoad[] = [];
+
+  getParticipantConversation(): Promise<ConversationEntity[]> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  getConversationMessages(): Promise<never[]> {
+    return Promise.resolve([]);
+  }
+  updateConversationListMessages(): Promise<never[]> {
+    return Promise.resolve([]);
+  }
+  sentMessage(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** Answers the latest request. */
+  answer(list: ConversationEntity[]): void {
+    this.pending.at(-1)?.resolve(list);
+  }
+  fail(error: unknown): void {
+    this.pending.at(-1)?.reject(error);
+  }
+}
+
+export function scriptedBloc(): { bloc: ConversationListBloc; repository: ScriptedConversations } {
+  const repository = new ScriptedConversations();
+  return { bloc: new ConversationListBloc(new GetParticipantConversations(repository)), repository };
+}
+
+/** What the conversation route would open: the record it was given. */
+function OpenedConversation() {
+  const opened = conversationArgumentFrom(useLocation().state);
+  return <p>{`opened ${opened?.sid ?? 'nothing'}`}</p>;
+}
+
+export function Themed({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={createAppTheme(inputFieldVariantFor(false))}>{children}</ThemeProvider>;
+}
+
+/** Renders `ui` at "/chats" under a theme and a memory router, with `bloc` provided when given. */
+export function renderAtChats(ui: ReactNode, bloc?: ConversationListBloc) {
+  const element = bloc === undefined ? ui : <BlocProvider value={bloc}>{ui}</BlocProvider>;
+  const router = createMemoryRouter(
+    [
+      { path: '/chats', element },
+      { path: '/chats/conversation', element: <OpenedConversation /> },
+      { path: '/login', element: <p>sign-in screen</p> },
+    ],
+    { initialEntries: ['/chats'] },
+  );
+  const result = render(
+    <Themed>
+      <RouterProvider router={router} />
+    </Themed>,
+  );
+  return { ...result, router };
+}

@@ -1,0 +1,172 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import Box from '@mui/material/Box';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import type { Rect, Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { ConversationTile, conversationTileHeight } from './conversation-tile';
+import { pullThreshold, usePullToRefresh } from './use-pull-to-refresh';
+
+/** Room below the last row, so it can be scrolled clear of the floating tab bar (72 + 16 + 8). */
+export const listBottomSpace = 'calc(env(safe-area-inset-bottom) + 96px)';
+
+/** Used while the list has no size of its own yet (hidden, or laid out by a test DOM). */
+const fallbackViewport: Rect = { width: 360, height: 720 };
+
+function observeRectWithFallback(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  callback: (rect: Rect) => void,
+) {
+  return observeElementRect(instance, (rect) => {
+    callback(rect.height > 0 ? rect : fallbackViewport);
+  });
+}
+
+function targetIndex(key: string, current: number, count: number, pageRows: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, current + 1);
+    case 'ArrowUp':
+      return Math.max(0, current - 1);
+    case 'PageDown':
+      return Math.min(count - 1, current + pageRows);
+    case 'PageUp':
+      return Math.max(0, current - pageRows);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+export interface ConversationRowsProps {
+  conversations: readonly ConversationEntity[];
+  onRefresh: () => void;
+}
+
+/**
+ * The scrolling rows, built on demand. One row at a time is in the Tab order (roving focus); the
+ * arrow keys, Page Up/Down, Home and End move between rows, and Enter opens one.
+ */
+export function ConversationRows({ conversations, onRefresh }: ConversationRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const [focusTarget, setFocusTarget] = useState<number | null>(null);
+  const count = conversations.length;
+  const pull = usePullToRefresh(scroller, onRefresh);
+
+  // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => conversationTileHeight,
+    getItemKey: (index) => conversations[index]?.sid ?? index,
+    observeElementRect: observeRectWithFallback,
+    initialRect: fallbackViewport,
+    overscan: 6,
+  });
+  const items = virtualizer.getVirtualItems();
+
+  // The row that Tab reaches: the remembered one while it is built, else the first one on screen.
+  const current = Math.min(activeIndex, Math.max(0, count - 1));
+  const tabbable = items.some((item) => item.index === current) ? current : items[0]?.index;
+
+  useLayoutEffect(() => {
+    if (focusTarget === null) return;
+    const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${focusTarget}"]`);
+    if (row !== null && row !== undefined) {
+      row.focus({ preventScroll: true });
+      setFocusTarget(null);
+    }
+    // Retried whenever the built rows change, since the target may only be built after the scroll.
+  }, [focusTarget, items]);
+
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLDivElement>) => {
+      if (count === 0) return;
+      const pageRows = Math.max(
+        1,
+        Math.floor((scroller.current?.clientHeight ?? 0) / conversationTileHeight),
+      );
+      const target = targetIndex(event.key, current, count, pageRows);
+      if (target === null) return;
+      event.preventDefault();
+      setActiveIndex(target);
+      setFocusTarget(target);
+      virtualizer.scrollToIndex(target, { align: 'auto' });
+    },
+    [count, current, virtualizer],
+  );
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          zIndex: 1,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          bgcolor: 'background.paper',
+          boxShadow: 2,
+          display: pull > 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'primary.main',
+          transform: `translate(-50%, ${pull - 32}px) rotate(${pull >= pullThreshold ? 180 : 0}deg)`,
+          transition: 'transform 150ms ease-out',
+        }}
+      >
+        <ArrowDownwardIcon fontSize="small" />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="conversation-scroller"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box
+          role="list"
+          aria-label="Conversaciones"
+          onKeyDown={onKeyDown}
+          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        >
+          {items.map((item) => {
+            const conversation = conversations[item.index];
+            if (conversation === undefined) return null;
+            return (
+              <Box
+                key={item.key}
+                role="listitem"
+                aria-setsize={count}
+                aria-posinset={item.index + 1}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: item.size,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <ConversationTile
+                  conversation={conversation}
+                  rowIndex={item.index}
+                  tabIndex={item.index === tabbable ? 0 : -1}
+                  onFocus={() => setActiveIndex(item.index)}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+        <Box aria-hidden="true" data-testid="list-bottom-space" sx={{ height: listBottomSpace }} />
+      </Box>
+    </Box>
+  );
+}

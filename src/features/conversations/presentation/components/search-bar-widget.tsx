@@ -1,0 +1,72 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { useBloc } from '../../../../core/bloc/react';
+import { ConversationListBloc } from '../bloc/conversation-list-bloc';
+import { UpdateSearchQuery } from '../bloc/conversation-list-event';
+
+export const searchHint = 'Buscar conversaciones';
+
+/**
+ * The list's search field. It owns its text: every change sends the whole text, untrimmed, and the
+ * text is never read back from the bloc.
+ */
+export function SearchBarWidget() {
+  const bloc = useBloc(ConversationListBloc);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const value = event.target.value;
+    setText(value);
+    bloc.add(new UpdateSearchQuery(value));
+  };
+
+  const clear = () => {
+    setText('');
+    bloc.add(new UpdateSearchQuery(''));
+    // The button goes away with the text; keep the keyboard user in the field.
+    input.current?.focus();
+  };
+
+  return (
+    <Box role="search" sx={{ px: 2, py: 1, flexShrink: 0 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="text"
+        value={text}
+        onChange={onChange}
+        placeholder={searchHint}
+        inputRef={input}
+        slotProps={{
+          htmlInput: {
+            'aria-label': searchHint,
+            autoComplete: 'off',
+            enterKeyHint: 'search',
+          },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon fontSize="small" />
+              </InputAdornment>
+            ),
+            endAdornment:
+              text === '' ? undefined : (
+                <InputAdornment position="end">
+                  <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
