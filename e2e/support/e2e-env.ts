@@ -21,3 +21,6 @@ export function e2eEnvironment(): E2eEnvironment {
 export function demoPassword(): string {
   return process.env.QUORVEL_DEMO_PASSWORD || 'quorvel-demo';
 }
+
+/** The seeded staff user of the first demo business. */
+export const demoUser = { username: 'staff1', businessName: 'Aventuras Costa Brava' } as const;

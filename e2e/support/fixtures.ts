@@ -2,11 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoPassword, e2eEnvironment } from './e2e-env';
+import { demoPassword, demoUser, e2eEnvironment } from './e2e-env';
 import { ServerProcess } from './server-process';
-
-/** The seeded staff user of the first demo business. */
-export const demoUser = { username: 'staff1', businessName: 'Aventuras Costa Brava' } as const;
 
 interface Fixtures {
   /** A fresh server on a fresh database for each test. */
@@ -44,7 +41,7 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-export { expect };
+export { expect, demoUser };
 
 /** Narrow windows show the mobile layouts, wide ones the split home. */
 export function isNarrow(page: Page): boolean {
