@@ -18,7 +18,7 @@ export default defineConfig({
     colorScheme: 'light',
     locale: 'en-US',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
   },
   projects: [
     { name: 'narrow', use: { viewport: { width: 390, height: 844 } } },
