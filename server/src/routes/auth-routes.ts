@@ -4,9 +4,9 @@ import { ApiError } from './api-errors';
 import type { AppContext } from './context';
 
 export interface LoginLimits {
-  /** Sign-in attempts per address and window. */
+  /** Sign-in attempts per address and minute. */
   readonly perAddress: number;
-  /** Failed sign-ins per user name and window. */
+  /** Failed sign-ins per user name and window (`windowMs`). */
   readonly perUsername: number;
   readonly windowMs: number;
 }
@@ -46,7 +46,7 @@ export function authRoutes(ctx: AppContext, limits: LoginLimits) {
       '/chat/login',
       {
         schema: { body: loginBody },
-        config: { rateLimit: { max: limits.perAddress, timeWindow: limits.windowMs } },
+        config: { rateLimit: { max: limits.perAddress, timeWindow: 60_000 } },
       },
       async (request) => {
         const { username, password } = request.body;
