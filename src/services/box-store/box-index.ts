@@ -1,10 +1,46 @@
 import type { BoxKey, BoxValue } from './box-value';
+import { ByteReader } from './bytes';
+import { readValue } from './value-codec';
 
-/** A live key's value and where its frame sits in the box file (offset -1 until written). */
-export interface BoxEntry {
-  readonly value: BoxValue;
-  offset: number;
-  readonly length: number;
+/**
+ * A live key's value and where its frame sits in the box file (offset -1 until written). Values
+ * read at open were checked then, and are built from the file's bytes when first asked for:
+ * opening a large box stays close to the cost of reading it.
+ */
+export class BoxEntry {
+  private built: BoxValue = null;
+  private source: Uint8Array | null;
+
+  private constructor(
+    value: BoxValue,
+    source: Uint8Array | null,
+    /** Where the value starts in `source`; its frame's checksum ends it. */
+    private readonly valueStart: number,
+    private readonly valueEnd: number,
+    public offset: number,
+    readonly length: number,
+  ) {
+    this.built = value;
+    this.source = source;
+  }
+
+  static of(value: BoxValue, offset: number, length: number): BoxEntry {
+    return new BoxEntry(value, null, 0, 0, offset, length);
+  }
+
+  /** A value already checked, in `source[valueStart, valueEnd)`. */
+  static encoded(source: Uint8Array, valueStart: number, valueEnd: number, offset: number, length: number) {
+    return new BoxEntry(null, source, valueStart, valueEnd, offset, length);
+  }
+
+  get value(): BoxValue {
+    const source = this.source;
+    if (source !== null) {
+      this.built = readValue(new ByteReader(source, this.valueStart, this.valueEnd));
+      this.source = null;
+    }
+    return this.built;
+  }
 }
 
 /** Integer keys first, numerically; then string keys by their text. */
@@ -37,6 +73,15 @@ export class BoxIndex {
     this.entries.set(key, entry);
     if (previous === undefined) this.sorted = null;
     return previous;
+  }
+
+  /** `set` for opening, where only whether a key was replaced counts: one lookup, not two. */
+  load(key: BoxKey, entry: BoxEntry): boolean {
+    const size = this.entries.size;
+    this.entries.set(key, entry);
+    if (this.entries.size === size) return true;
+    this.sorted = null;
+    return false;
   }
 
   /** Removes the key and returns its entry. */

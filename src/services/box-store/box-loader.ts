@@ -1,4 +1,4 @@
-import { BoxIndex } from './box-index';
+import { BoxEntry, BoxIndex } from './box-index';
 import { FrameReader } from './frame-codec';
 
 export interface LoadedBox {
@@ -18,14 +18,14 @@ export function loadBox(bytes: Uint8Array): LoadedBox {
   let superseded = 0;
   let offset = 0;
   while (offset < bytes.length) {
-    const frame = frames.read(offset);
-    if (typeof frame === 'string') break;
-    const previous =
-      frame.value === undefined
-        ? index.delete(frame.key)
-        : index.set(frame.key, { value: frame.value, offset, length: frame.length });
-    if (previous !== undefined) superseded += 1;
-    offset += frame.length;
+    if (frames.scan(offset) !== null) break;
+    const { key, length, valueStart, valueEnd } = frames;
+    const replaced =
+      valueStart < 0
+        ? index.delete(key) !== undefined
+        : index.load(key, BoxEntry.encoded(bytes, valueStart, valueEnd, offset, length));
+    if (replaced) superseded += 1;
+    offset += length;
   }
   return { index, superseded, soundLength: offset };
 }

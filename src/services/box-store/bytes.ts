@@ -1,5 +1,5 @@
 import { Exception } from '../../core/utils/exception';
-import { decodeUtf8, encodeUtf8Into } from './utf8';
+import { checkUtf8, decodeUtf8, encodeUtf8Into } from './utf8';
 
 /** A growing little-endian byte buffer. */
 export class ByteWriter {
@@ -118,6 +118,18 @@ export class ByteReader {
     const text = decodeUtf8(this.source, this.offset, this.offset + byteCount);
     this.offset += byteCount;
     return text;
+  }
+
+  skip(byteCount: number): void {
+    this.need(byteCount);
+    this.offset += byteCount;
+  }
+
+  /** Passes over UTF-8 text, checking that it is well formed. */
+  skipUtf8(byteCount: number): void {
+    this.need(byteCount);
+    checkUtf8(this.source, this.offset, this.offset + byteCount);
+    this.offset += byteCount;
   }
 
   /** A copy, so the value does not pin the whole file buffer. */

@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ByteWriter } from './bytes';
+import { ByteReader, ByteWriter } from './bytes';
 import { BoxDateTime, type BoxValue } from './box-value';
 import { crc32 as crc } from './crc32';
 import { FrameReader, writeFrame } from './frame-codec';
+import { readValue, skipValue } from './value-codec';
 
 const hex = (text: string) => Uint8Array.from(text.trim().split(/\s+/), (byte) => parseInt(byte, 16));
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -147,3 +149,28 @@ function rawFrame(body: string): Uint8Array {
   new DataView(withSum.buffer).setUint32(frame.length, crc(frame), true);
   return withSum;
 }
+
+describe('checking a value at open and building it later', () => {
+  it('refuses exactly what building refuses and passes over the same bytes', () => {
+    const kinds = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 17, 18, 19];
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(fc.constantFrom(...kinds), fc.integer({ min: 0, max: 255 })), { maxLength: 40 }),
+        (body) => {
+          const bytes = Uint8Array.from(body);
+          const outcome = (walk: (reader: ByteReader) => unknown) => {
+            const reader = new ByteReader(bytes);
+            try {
+              walk(reader);
+              return `ok at ${reader.offset}`;
+            } catch (error) {
+              return String(error);
+            }
+          };
+          expect(outcome(skipValue)).toBe(outcome(readValue));
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+});

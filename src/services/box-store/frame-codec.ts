@@ -2,7 +2,7 @@ import { Exception } from '../../core/utils/exception';
 import { ByteReader, type ByteWriter } from './bytes';
 import type { BoxKey, BoxValue } from './box-value';
 import { crc32 } from './crc32';
-import { readValue, writeValue } from './value-codec';
+import { readValue, skipValue, writeValue } from './value-codec';
 
 // A frame: 4-byte length (of the whole frame), key, typed value (absent in a deletion), CRC-32 of
 // everything before the checksum. Little-endian throughout.
@@ -79,12 +79,19 @@ export type FrameDamage = 'incomplete length' | 'bad length' | 'checksum mismatc
  */
 export class FrameReader {
   private readonly reader: ByteReader;
+  // The frame last scanned; fields instead of a result object keep large opens free of garbage.
+  key: BoxKey = 0;
+  length = 0;
+  /** Where the value starts and the checksum begins; -1 for a deletion. */
+  valueStart = -1;
+  valueEnd = -1;
 
   constructor(private readonly bytes: Uint8Array) {
     this.reader = new ByteReader(bytes);
   }
 
-  read(offset: number): DecodedFrame | FrameDamage {
+  /** Checks the frame at `offset` whole, value included, without building the value. */
+  scan(offset: number): FrameDamage | null {
     const bytes = this.bytes;
     if (bytes.length - offset < 4) return 'incomplete length';
     const length = uint32At(bytes, offset);
@@ -94,10 +101,31 @@ export class FrameReader {
 
     const reader = this.reader;
     reader.reset(offset + 4, checksumAt);
-    const key = readKey(reader);
-    // Bytes after the value inside a sound frame are ignored; the length field is what counts.
-    const value = reader.remaining() === 0 ? undefined : readValue(reader);
-    return { key, value, length };
+    this.key = readKey(reader);
+    this.length = length;
+    if (reader.remaining() === 0) {
+      this.valueStart = -1;
+      this.valueEnd = -1;
+    } else {
+      this.valueStart = reader.offset;
+      this.valueEnd = checksumAt;
+      // Bytes after the value inside a sound frame are ignored; the length field is what counts.
+      skipValue(reader);
+    }
+    return null;
+  }
+
+  /** The frame at `offset` with its value built. */
+  read(offset: number): DecodedFrame | FrameDamage {
+    const damage = this.scan(offset);
+    if (damage !== null) return damage;
+    return { key: this.key, value: this.value(), length: this.length };
+  }
+
+  /** The value of the frame last scanned (undefined for a deletion). */
+  value(): BoxValue | undefined {
+    if (this.valueStart < 0) return undefined;
+    return readValue(new ByteReader(this.bytes, this.valueStart, this.valueEnd));
   }
 }
 

@@ -2,7 +2,7 @@ import type { BoxDirectory, BoxLock } from '../../core/platform/box-directory';
 import { Exception } from '../../core/utils/exception';
 import { type FramePlace, copyFrames } from './box-compaction';
 import type { Box } from './box';
-import type { BoxEntry, BoxIndex } from './box-index';
+import { BoxEntry, type BoxIndex } from './box-index';
 import type { BoxKey, BoxValue } from './box-value';
 import { ByteWriter } from './bytes';
 import { checkKey, writeFrame } from './frame-codec';
@@ -109,7 +109,7 @@ export class LocalBox implements Box {
   }
 
   private apply(key: BoxKey, value: BoxValue | undefined, length: number): PendingChange {
-    const entry = value === undefined ? undefined : { value, offset: -1, length };
+    const entry = value === undefined ? undefined : BoxEntry.of(value, -1, length);
     const previous = entry === undefined ? this.index.delete(key) : this.index.set(key, entry);
     const older = this.newestChange.get(key);
     const change: PendingChange = { key, entry, length, previous, older, newer: undefined };

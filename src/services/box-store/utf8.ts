@@ -19,6 +19,17 @@ export function encodeUtf8Into(text: string, target: Uint8Array, offset: number)
   return encoder.encodeInto(text, target.subarray(offset)).written;
 }
 
+/** Throws unless `bytes[start, end)` is well-formed UTF-8. */
+export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  for (let i = start; i < end; i++) {
+    // The first byte above ASCII starts a character; the strict decoder checks the rest.
+    if ((bytes[i] as number) >= 0x80) {
+      decodeUtf8(bytes, i, end);
+      return;
+    }
+  }
+}
+
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > SHORT_TEXT) {
     try {

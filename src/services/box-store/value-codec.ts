@@ -167,8 +167,69 @@ export function readValue(reader: ByteReader): BoxValue {
       return new BoxDateTime(milliseconds, reader.byte() !== 0);
     }
     default:
-      throw new Exception(`Unknown value type ${type}. Frame might be corrupted.`);
+      throw unknownType(type);
   }
+}
+
+/**
+ * Passes over one typed value, refusing exactly what `readValue` refuses, without building it.
+ * Opening checks every value this way and builds each one when it is first read.
+ */
+export function skipValue(reader: ByteReader): void {
+  const type = reader.byte();
+  switch (type) {
+    case NULL:
+      return;
+    case INTEGER:
+    case DOUBLE:
+    case LOCAL_DATE_TIME:
+      reader.skip(8);
+      return;
+    case BOOLEAN:
+      reader.skip(1);
+      return;
+    case STRING:
+      reader.skipUtf8(reader.uint32());
+      return;
+    case BYTE_LIST:
+    case BOOLEAN_LIST:
+      reader.skip(reader.uint32());
+      return;
+    case INTEGER_LIST:
+    case DOUBLE_LIST:
+      reader.skip(reader.uint32() * 8);
+      return;
+    case STRING_LIST: {
+      const count = reader.uint32();
+      reader.need(count * 4);
+      for (let i = 0; i < count; i++) reader.skipUtf8(reader.uint32());
+      return;
+    }
+    case LIST: {
+      const count = reader.uint32();
+      reader.need(count);
+      for (let i = 0; i < count; i++) skipValue(reader);
+      return;
+    }
+    case MAP: {
+      const count = reader.uint32();
+      reader.need(count * 2);
+      for (let i = 0; i < count * 2; i++) skipValue(reader);
+      return;
+    }
+    case BIG_INTEGER:
+      readBigInteger(reader);
+      return;
+    case DATE_TIME:
+      reader.skip(9);
+      return;
+    default:
+      throw unknownType(type);
+  }
+}
+
+function unknownType(type: number): Exception {
+  return new Exception(`Unknown value type ${type}. Frame might be corrupted.`);
 }
 
 // The count is checked against the bytes left before anything is allocated for it.
