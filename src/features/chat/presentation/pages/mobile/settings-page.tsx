@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { log } from '../../../../../core/utils/log';
+import { useAuthProvider } from '../../../../auth/provider/auth-provider-context';
+
+// Filled red with white text in both schemes (the dark scheme's text on error is black).
+const redButton = {
+  bgcolor: 'error.main',
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: 'error.dark' },
+} as const;
+
+/** The settings tab: sign-out, after a confirmation. */
+export function SettingsPage() {
+  const authProvider = useAuthProvider();
+  const navigate = useNavigate();
+  const [confirming, setConfirming] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const logout = async () => {
+    setConfirming(false);
+    setSigningOut(true);
+    try {
+      await authProvider.logout();
+    } catch (error) {
+      log(`❌ Error logging out: ${String(error)}`);
+      if (mounted.current) setSigningOut(false);
+      return;
+    }
+    // The home may be gone by now; only a page still shown moves on.
+    if (mounted.current) void navigate('/login', { replace: true });
+  };
+
+  return (
+    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Button variant="contained" disabled={signingOut} sx={redButton} onClick={() => setConfirming(true)}>
+        Logout
+      </Button>
+      <Dialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        aria-labelledby="logout-dialog-title"
+        aria-describedby="logout-dialog-text"
+      >
+        <DialogTitle id="logout-dialog-title">Confirm Logout</DialogTitle>
+        <DialogContent>
+          <DialogContentText id="logout-dialog-text">Are you sure you want to log out?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => setConfirming(false)}>
+            Cancel
+          </Button>
+          <Button variant="contained" sx={redButton} onClick={() => void logout()}>
+            Logout
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
