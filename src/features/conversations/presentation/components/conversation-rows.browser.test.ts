@@ -1,0 +1,89 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
+import { LoadConversations } from '../bloc/conversation-list-event';
+import { conversation, renderAtChats, scriptedBloc } from './conversation-list-test-kit';
+import { ConversationsList } from './conversations-list';
+
+let bloc: ConversationListBloc | undefined;
+afterEach(async () => {
+  cleanup();
+  await bloc?.close();
+});
+
+function frames(count = 3): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+}
+
+async function renderLongList(total: number) {
+  const scripted = scriptedBloc();
+  bloc = scripted.bloc;
+  const frame = createElement(
+    'div',
+    { style: { height: '400px', width: '360px', display: 'flex', flexDirection: 'column' } },
+    createElement(ConversationsList),
+  );
+  renderAtChats(frame, bloc);
+  const list = Array.from({ length: total }, (_, i) =>
+    conversation(`Guest ${String(i).padStart(5, '0')}`, { hour: 1 }),
+  );
+  await act(async () => {
+    scripted.bloc.add(new LoadConversations());
+    scripted.repository.answer(list);
+    await Promise.resolve();
+  });
+  await frames();
+  return screen.getByTestId('conversation-scroller');
+}
+
+const builtNames = () =>
+  screen.getAllByRole('listitem').map((item) => within(item).getAllByRole('paragraph')[0]?.textContent);
+
+describe('conversation rows in a real browser', () => {
+  it('builds only the rows around the view while scrolling through 10,000', async () => {
+    const scroller = await renderLongList(10_000);
+    expect(builtNames()[0]).toBe('Guest 00000');
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(25);
+
+    await act(async () => {
+      scroller.scrollTop = 76 * 5000;
+      await frames();
+    });
+    expect(builtNames()).toContain('Guest 05002');
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(25);
+  });
+
+  it('ends with 96 px of room below the last row for the floating tab bar', async () => {
+    const scroller = await renderLongList(50);
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frames();
+    });
+    const lastRow = screen.getByRole('button', { name: /Guest 00049/ });
+    const gap = scroller.getBoundingClientRect().bottom - lastRow.getBoundingClientRect().bottom;
+    // Headless Chromium has no safe-area inset, so the room is exactly the 96 px.
+    expect(Math.round(gap)).toBe(96);
+  });
+
+  it('scrolls the row that the keyboard moves to into view and focuses it', async () => {
+    await renderLongList(10_000);
+    const first = screen.getByRole('button', { name: /Guest 00000/ });
+    first.focus();
+    const press = async (key: string) => {
+      await act(async () => {
+        document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        await frames();
+      });
+    };
+    await press('End');
+    expect(document.activeElement?.textContent).toContain('Guest 09999');
+    await press('ArrowUp');
+    expect(document.activeElement?.textContent).toContain('Guest 09998');
+    await press('Home');
+    expect(document.activeElement?.textContent).toContain('Guest 00000');
+  });
+});
