@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { API_BASE_URL_VARIABLE, resolveApiBaseUrl } from './src/config-rules';
+import { API_BASE_URL_VARIABLE, resolveApiBaseUrl } from './src/config-rules.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

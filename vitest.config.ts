@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 // Unit and component tests. Date-sensitive tests (*.tz.test.ts) run under two time zones.
 const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
