@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
+import { demoUser, expect, isNarrow, signIn, test } from './support/fixtures';
+
+const POLLING_PERIOD_MS = 30_000;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The list row of one guest's conversation: the whole row is one button. */
+function row(page: Page, guest: string) {
+  return page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) });
+}
+
+async function rowTop(page: Page, guest: string): Promise<number> {
+  const box = await row(page, guest).boundingBox();
+  return box?.y ?? Number.POSITIVE_INFINITY;
+}
+
+function isListRequest(url: string): boolean {
+  return new URL(url).pathname.endsWith('/api/chat/conversations');
+}
+
+/** Signs in and waits until the newest conversation's row is on screen. */
+async function openList(page: Page, newest: ListedConversation): Promise<void> {
+  await signIn(page);
+  await expect(row(page, newest.guest)).toBeVisible();
+}
+
+test.describe('conversations', () => {
+  let seeded: ListedConversation[];
+
+  test.beforeEach(async ({ request }) => {
+    seeded = await listConversations(request);
+    expect(seeded.length).toBeGreaterThan(4);
+  });
+
+  function newest(): ListedConversation {
+    const first = seeded[0];
+    if (first === undefined) throw new Error('The demo seed has no conversations.');
+    return first;
+  }
+
+  test('the list shows the business and its conversations newest first', async ({ page }) => {
+    await openList(page, newest());
+    await expect(page.getByText(demoUser.businessName, { exact: true })).toBeVisible();
+    const firstRows = seeded.slice(0, 5);
+    for (const conversation of firstRows) await expect(row(page, conversation.guest)).toBeVisible();
+    const tops = await Promise.all(firstRows.map((conversation) => rowTop(page, conversation.guest)));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
+
+  test('the search bar narrows the rows and its clear button restores them', async ({ page }) => {
+    await openList(page, newest());
+    const wanted = seeded[2];
+    if (wanted === undefined) throw new Error('The demo seed has too few conversations.');
+    const search = page.getByPlaceholder('Buscar conversaciones');
+    await search.fill(wanted.guest);
+    await expect(row(page, wanted.guest)).toBeVisible();
+    await expect(row(page, newest().guest)).toHaveCount(0);
+
+    await search.fill('zzz');
+    await expect(page.getByText('No se encontraron conversaciones')).toBeVisible();
+
+    await page.getByRole('button', { name: /limpiar|clear/i }).click();
+    await expect(search).toHaveValue('');
+    await expect(row(page, newest().guest)).toBeVisible();
+    await expect(row(page, wanted.guest)).toBeVisible();
+  });
+
+  test('a customer message moves its conversation to the top within one polling period', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await openList(page, newest());
+    const oldest = seeded.at(-1);
+    if (oldest === undefined) throw new Error('The demo seed has no conversations.');
+    await sendCustomerMessage(request, oldest.sid, 'Hola, ¿seguís abiertos mañana?');
+    expect(await rowTop(page, oldest.guest)).toBeGreaterThan(await rowTop(page, newest().guest));
+
+    await page.clock.runFor(POLLING_PERIOD_MS);
+    await expect(row(page, oldest.guest)).toBeVisible();
+    await expect
+      .poll(async () => (await rowTop(page, oldest.guest)) < (await rowTop(page, newest().guest)))
+      .toBe(true);
+  });
+
+  test('with the server stopped the next load fails, and Reintentar brings the list back', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await openList(page, newest());
+    await server.stop();
+    await page.clock.runFor(POLLING_PERIOD_MS);
+    const retry = page.getByRole('button', { name: 'Reintentar', exact: true });
+    await expect(page.getByText(/^Error: /)).toBeVisible();
+    await expect(retry).toBeVisible();
+    await expect(row(page, newest().guest)).toHaveCount(0);
+
+    await server.start();
+    await retry.click();
+    await expect(row(page, newest().guest)).toBeVisible();
+    await expect(retry).toHaveCount(0);
+  });
+
+  test('Logout and its confirmation lead back to the sign-in screen', async ({ page }) => {
+    await openList(page, newest());
+    await page.getByRole('tab', { name: /ajustes|settings/i }).click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+    await expect(dialog.getByText('Are you sure you want to log out?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
+    // The tokens are gone: the conversations are out of reach after a reload too.
+    await page.goto('/chats');
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('on a narrow window, coming back from a conversation shows the list without a new load', async ({
+    page,
+  }) => {
+    test.skip(!isNarrow(page), 'the wide home keeps the list beside the conversation');
+    let listLoads = 0;
+    page.on('request', (sent) => {
+      if (isListRequest(sent.url())) listLoads += 1;
+    });
+    await openList(page, newest());
+    expect(listLoads).toBe(1);
+    await row(page, newest().guest).click();
+    await expect(page).toHaveURL(/\/chats\/conversation$/);
+    await page.getByRole('button', { name: /back|volver|atrás/i }).click();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(row(page, newest().guest)).toBeVisible();
+    expect(listLoads).toBe(1);
+  });
+});
