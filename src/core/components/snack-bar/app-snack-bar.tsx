@@ -36,6 +36,8 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
         message={notice?.text}
         autoHideDuration={notice?.durationMs ?? DEFAULT_DURATION_MS}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // On a narrow window the home's floating tab bar takes the bottom 88 px: stay clear of it.
+        sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom) + 96px)', sm: 24 } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
