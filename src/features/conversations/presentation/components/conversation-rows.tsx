@@ -159,7 +159,7 @@ export function ConversationRows({ conversations, onRefresh }: ConversationRowsP
                   conversation={conversation}
                   rowIndex={item.index}
                   tabIndex={item.index === tabbable ? 0 : -1}
-                  onFocus={() => setActiveIndex(item.index)}
+                  onFocusRow={setActiveIndex}
                 />
               </Box>
             );

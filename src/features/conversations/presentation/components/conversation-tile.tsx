@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { purple } from '@mui/material/colors';
-import type { FocusEventHandler, Ref } from 'react';
+import { memo } from 'react';
+import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
 import { navigateToNamed } from '../../../../core/components/navigation/named-routes';
 import { formatAuthor, formatDate, getStateColor } from '../../../../core/utils/formatters';
@@ -19,7 +20,8 @@ export interface ConversationTileProps {
   rowIndex?: number;
   /** Roving focus: only the list's current row is reached by Tab. */
   tabIndex?: number;
-  onFocus?: FocusEventHandler<HTMLDivElement>;
+  /** Told the row's index when the row gets focus. */
+  onFocusRow?: (rowIndex: number) => void;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -36,8 +38,17 @@ export function lastMessageLine(conversation: ConversationEntity): { author: str
 
 const secondaryText = { fontSize: 12, color: 'text.secondary' } as const;
 
-/** One row of the conversation list; the whole row opens the conversation. */
-export function ConversationTile({ conversation, rowIndex, tabIndex, onFocus, ref }: ConversationTileProps) {
+/**
+ * One row of the conversation list; the whole row opens the conversation. Memoised: a new list
+ * state re-renders only the rows whose conversation or place changed.
+ */
+export const ConversationTile = memo(function ConversationTile({
+  conversation,
+  rowIndex,
+  tabIndex,
+  onFocusRow,
+  ref,
+}: ConversationTileProps) {
   const navigate = useNavigate();
   const { name, state, updatedAt } = conversation;
   const { author, body } = lastMessageLine(conversation);
@@ -49,7 +60,7 @@ export function ConversationTile({ conversation, rowIndex, tabIndex, onFocus, re
       ref={ref}
       data-row-index={rowIndex}
       tabIndex={tabIndex}
-      onFocus={onFocus}
+      onFocus={rowIndex === undefined ? undefined : () => onFocusRow?.(rowIndex)}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
       sx={{ height: conversationTileHeight, gap: 1.5, px: 2, alignItems: 'center' }}
     >
@@ -106,4 +117,4 @@ export function ConversationTile({ conversation, rowIndex, tabIndex, onFocus, re
       </Box>
     </ListItemButton>
   );
-}
+});

@@ -1,0 +1,190 @@
+// Bench page: the conversation list over a bloc fed with synthetic conversations, either built on
+// demand (the app's list) or with every row in the DOM, for comparison. Driven by
+// bench/conversation-list.bench.ts through `window.listBench`.
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { BlocProvider, useBlocState } from '../../src/core/bloc/react';
+import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-theme';
+import { DateTime } from '../../src/core/utils/date-time';
+import { ConversationEntity } from '../../src/features/conversations/domain/entities/conversation-entity';
+import type { ConversationRepository } from '../../src/features/conversations/domain/repository/conversation-repository';
+import { GetParticipantConversations } from '../../src/features/conversations/domain/use_case/get-participant-conversations';
+import { ConversationListBloc } from '../../src/features/conversations/presentation/bloc/conversation-list-bloc';
+import { LoadConversations } from '../../src/features/conversations/presentation/bloc/conversation-list-event';
+import { ConversationTile } from '../../src/features/conversations/presentation/components/conversation-tile';
+import {
+  ConversationsList,
+  listViewOf,
+} from '../../src/features/conversations/presentation/components/conversations-list';
+import { SearchBarWidget } from '../../src/features/conversations/presentation/components/search-bar-widget';
+
+const firstNames = ['Ana', 'Luis', 'Marta', 'Jorge', 'Lucía', 'Pablo', 'Sofía', 'Diego', 'Elena', 'Mario'];
+const lastNames = [
+  'García',
+  'López',
+  'Martín',
+  'Sánchez',
+  'Pérez',
+  'Gómez',
+  'Ruiz',
+  'Díaz',
+  'Moreno',
+  'Álvarez',
+];
+const authors = ['whatsapp:+34600111222', 'agency', 'acme-tours'];
+const states = ['active', 'inactive', 'disable', 'closed'];
+
+function synthetic(count: number): ConversationEntity[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const name = `${firstNames[i % 10] ?? ''} ${lastNames[Math.floor(i / 10) % 10] ?? ''} ${i}`;
+    return new ConversationEntity({
+      name,
+      state: states[i % states.length] ?? 'active',
+      updatedAt: DateTime.fromMillisecondsSinceEpoch(now - i * 97_000),
+      sid: `CH${i}`,
+      conversationAttributes: {
+        last_message: { author: authors[i % authors.length], body: `Mensaje número ${i} sobre la reserva` },
+      },
+    });
+  });
+}
+
+/** Holds list requests until the bench answers them. */
+class HeldConversations implements ConversationRepository {
+  private pending: ((list: ConversationEntity[]) => void)[] = [];
+  getParticipantConversation(): Promise<ConversationEntity[]> {
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  getConversationMessages(): Promise<never[]> {
+    return Promise.resolve([]);
+  }
+  updateConversationListMessages(): Promise<never[]> {
+    return Promise.resolve([]);
+  }
+  sentMessage(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  answerAll(list: ConversationEntity[]): void {
+    const waiting = this.pending;
+    this.pending = [];
+    for (const resolve of waiting) resolve(list);
+  }
+}
+
+/** Every row in the DOM: what the list would cost without building rows on demand. */
+function PlainConversationsList() {
+  const view = listViewOf(useBlocState(ConversationListBloc));
+  if (view.kind !== 'rows') return <p>{view.kind}</p>;
+  return (
+    <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {view.rows.map((conversation) => (
+        <div role="listitem" key={conversation.sid}>
+          <ConversationTile conversation={conversation} />
+        </div>
+      ))}
+    </Box>
+  );
+}
+
+interface PaintMarks {
+  /** Script and layout of the change: the input handled, React's render committed, layout done. */
+  work?: number;
+  /** A message posted from the next frame's rAF arrives once that frame has been painted. */
+  nextPaint: number;
+  /** The classic double rAF: the second callback runs a whole frame after that paint. */
+  doubleRaf: number;
+}
+
+function afterPaint(): Promise<PaintMarks> {
+  const nextPaint = new Promise<number>((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  const doubleRaf = new Promise<number>((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+  });
+  return Promise.all([nextPaint, doubleRaf]).then(([paint, raf]) => ({ nextPaint: paint, doubleRaf: raf }));
+}
+
+function since(start: number, marks: PaintMarks): PaintMarks {
+  return { nextPaint: marks.nextPaint - start, doubleRaf: marks.doubleRaf - start };
+}
+
+const params = new URLSearchParams(location.search);
+const plain = params.get('mode') === 'plain';
+const count = Number(params.get('count') ?? '10000');
+const conversations = synthetic(count);
+const repository = new HeldConversations();
+const bloc = new ConversationListBloc(new GetParticipantConversations(repository));
+
+let keystroke: Promise<PaintMarks> | null = null;
+
+const listBench = {
+  /** Answers the pending load and resolves with the time until the list has been painted. */
+  async answerLoad(): Promise<PaintMarks> {
+    const start = performance.now();
+    repository.answerAll(conversations);
+    return since(start, await afterPaint());
+  },
+  /** Times the next key press, from its keydown to the paint that shows the filtered list. */
+  armKeystroke(): void {
+    keystroke = new Promise((resolve) => {
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          const start = event.timeStamp;
+          let work = NaN;
+          // Window listeners run after React's, and React commits a typed change before them.
+          window.addEventListener(
+            'input',
+            () => {
+              void document.body.offsetHeight;
+              work = performance.now() - start;
+            },
+            { once: true },
+          );
+          void afterPaint().then((marks) => resolve({ ...since(start, marks), work }));
+        },
+        { capture: true, once: true },
+      );
+    });
+  },
+  lastKeystroke(): Promise<PaintMarks> {
+    if (keystroke === null) return Promise.reject(new Error('armKeystroke() first'));
+    return keystroke;
+  },
+  rowsInDom(): number {
+    return document.querySelectorAll('[role="listitem"]').length;
+  },
+};
+Object.assign(window, { listBench });
+
+const router = createMemoryRouter(
+  [
+    {
+      path: '/',
+      element: (
+        <BlocProvider value={bloc}>
+          <SearchBarWidget />
+          {plain ? <PlainConversationsList /> : <ConversationsList />}
+        </BlocProvider>
+      ),
+    },
+  ],
+  { initialEntries: ['/'] },
+);
+
+const root = document.getElementById('root');
+if (root === null) throw new Error('no #root');
+createRoot(root).render(
+  <ThemeProvider theme={createAppTheme(inputFieldVariantFor(false))}>
+    <RouterProvider router={router} />
+  </ThemeProvider>,
+);
+bloc.add(new LoadConversations());
