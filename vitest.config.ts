@@ -43,6 +43,21 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Bundled up front: a dependency discovered mid-run makes Vite reload the test page.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'react-router',
+            '@tanstack/react-virtual',
+            '@testing-library/react',
+            '@mui/material/*',
+            '@mui/material/colors',
+            '@mui/material/styles',
+          ],
+        },
         test: {
           name: 'browser',
           include: browserInclude,
