@@ -1,0 +1,58 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { loadBox } from './box-loader';
+import { boxFile } from './box-test-files';
+import type { BoxKey } from './box-value';
+
+type Frame = readonly [BoxKey, number | undefined];
+
+// Keys are decoded together at open: texts of every UTF-8 width, long and empty ones, a leading
+// byte order mark, integer keys in between, repeated so that frames replace and delete each other.
+const key: fc.Arbitrary<BoxKey> = fc.oneof(
+  fc.constantFrom('', 'a', 'staff1', '\ufeffx', 'ü', '€ ñ', '😀', 'é'.repeat(127) + 'a', 'k'.repeat(200)),
+  fc.string({ unit: 'grapheme', maxLength: 6 }),
+  fc.constantFrom(0, 7, 2 ** 31, 2 ** 32 - 1),
+);
+const frames: fc.Arbitrary<Frame[]> = fc.array(
+  fc.tuple(key, fc.option(fc.integer(), { nil: undefined, freq: 4 })),
+  { maxLength: 30 },
+);
+
+describe('loading a box file', () => {
+  it('gives every key its latest value and counts the frames it superseded', () => {
+    fc.assert(
+      fc.property(frames, (written) => {
+        const model = new Map<BoxKey, number>();
+        let superseded = 0;
+        for (const [k, v] of written) {
+          if (model.has(k)) superseded += 1;
+          if (v === undefined) model.delete(k);
+          else model.set(k, v);
+        }
+
+        const loaded = loadBox(boxFile(written));
+        const entries = [...loaded.index.entriesByKey()].map(([k, entry]) => [k, entry.value]);
+        expect(new Map(entries)).toEqual(model);
+        expect(loaded.superseded).toBe(superseded);
+        expect(loaded.index.keys()).toHaveLength(model.size);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps the keys before a damaged frame and decodes none after it', () => {
+    const sound = boxFile([
+      ['😀', 1],
+      [5, 2],
+      ['ü', 3],
+    ]);
+    const damaged = boxFile([['after', 4]]);
+    damaged[damaged.length - 1] ^= 0xff;
+    const bytes = new Uint8Array([...sound, ...damaged, ...boxFile([['later', 5]])]);
+
+    const loaded = loadBox(bytes);
+    expect(loaded.soundLength).toBe(sound.length);
+    expect(loaded.index.keys()).toEqual([5, 'ü', '😀']);
+    expect(loaded.index.get('😀')?.value).toBe(1);
+  });
+});
