@@ -52,7 +52,7 @@ interface Row {
 }
 
 describe('demo data', () => {
-  it('seeds two businesses with staff, 20+ conversations and open and closed reply windows', async () => {
+  it('seeds two businesses with staff, 20+ conversations each and open and closed reply windows', async () => {
     const dir = tempDir();
     app = await demoApp(dir);
     const counts = [];
@@ -64,7 +64,7 @@ describe('demo data', () => {
       ).Body;
       counts.push(list.length);
     }
-    expect(counts.reduce((a, b) => a + b)).toBeGreaterThanOrEqual(20);
+    for (const count of counts) expect(count).toBeGreaterThanOrEqual(20);
     const { conversations } = app.quorvel;
     const all = [1, 2].flatMap((businessId) => conversations.listForBusiness(businessId));
     const now = Date.now() * 1000;
@@ -103,7 +103,7 @@ describe('demo data', () => {
     await app.close();
     app = await demoApp(dir, { password: 'second-password' });
     const count = app.quorvel.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM conversations').get();
-    expect(count?.n).toBe(22);
+    expect(count?.n).toBe(44);
     expect((await signIn(app, 'staff1')).status).toBe(401);
     expect((await signIn(app, 'staff1', 'second-password')).status).toBe(200);
     expect(readFileSync(join(dir, 'media', 'logos', 'aventuras-costa.png')).length).toBeGreaterThan(60);

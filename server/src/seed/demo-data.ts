@@ -1,3 +1,4 @@
+import { moreDemoChats } from './demo-more-chats';
 import type { Rgb } from './png';
 
 // The demo world: two activity businesses, their staff, guests, hotels, activities and chats.
@@ -97,7 +98,8 @@ export const demoBusinesses: readonly DemoBusiness[] = [
       {
         name: 'Paddle surf al atardecer',
         description: 'Sesión de paddle surf con la puesta de sol.',
-        thumbnail: 'https://picsum.photos/seed/quorvel-paddle/320/200',
+        // An absolute address, as some activities' pictures have: the demo server's own.
+        thumbnail: 'http://localhost:8080/api/media/activities/paddle.png',
         price: 29.9,
         hours: '1.5',
         category: 'Mar',
@@ -254,6 +256,7 @@ export const demoBusinesses: readonly DemoBusiness[] = [
         booked: [2],
         lines: [c('customer', 35, 'Can we bring our dog on the paddle board?')],
       },
+      ...moreDemoChats(10, 11300, 4, 2),
     ],
   },
   {
@@ -413,9 +416,12 @@ export const demoBusinesses: readonly DemoBusiness[] = [
           c('customer', 33, '¿A qué hora sale el velero?'),
         ],
       },
+      ...moreDemoChats(12, 22400, 3, 2),
     ],
   },
 ];
+
+const ownMedia = /^http:\/\/localhost:8080\/api\/media\//;
 
 /** Every local picture the demo data names, with its colours. */
 export function demoPictures(): DemoPicture[] {
@@ -448,7 +454,7 @@ export function demoPictures(): DemoPicture[] {
       paths.add(hotel.logo);
       paths.add(hotel.banner);
     }
-    for (const activity of business.activities) paths.add(activity.thumbnail);
+    for (const activity of business.activities) paths.add(activity.thumbnail.replace(ownMedia, 'media/'));
   }
   return [...paths]
     .filter((path) => path.startsWith('media/'))
