@@ -1,10 +1,13 @@
 // Box store on Node's file system: opening a large box against the floor of reading and
 // checksumming its file (goal: within 3 times), and awaited single puts against SQLite inserts.
+// The floor checksums with the store's own CRC-32: the browser has no native one, so that is the
+// fastest the store can use. Node's native zlib.crc32 is printed beside it for comparison.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
+import * as zlib from 'node:zlib';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { NodeBoxDirectory } from '../src/core/platform/node/node-box-directory';
@@ -50,6 +53,16 @@ export async function run(): Promise<void> {
       const bytes = await readFile(file);
       checksum = crc32(bytes);
     });
+    // zlib.crc32 came with Node 20.15; older runtimes print no native figure.
+    const nativeCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+    let nativeChecksum = 0;
+    const nativeFloor =
+      nativeCrc32 === undefined
+        ? null
+        : await best(ROUNDS, async () => {
+            nativeChecksum = nativeCrc32(await readFile(file));
+          });
+    if (nativeFloor !== null && nativeChecksum !== checksum) throw new Error('the CRC-32s disagree');
     let opened = 0;
     const open = await best(
       ROUNDS,
@@ -85,6 +98,11 @@ export async function run(): Promise<void> {
     console.log(
       `  open / floor = ${(open / floor).toFixed(2)} (goal: at most 3); file CRC-32 ${checksum.toString(16)}`,
     );
+    if (nativeFloor !== null) {
+      console.log(
+        `  read + native zlib.crc32 ${nativeFloor.toFixed(1)} ms; open / that = ${(open / nativeFloor).toFixed(2)}`,
+      );
+    }
     console.log(
       `awaited single puts: ${boxPerSecond.toFixed(0)}/s; SQLite autocommit inserts: ${sqlPerSecond.toFixed(0)}/s`,
     );

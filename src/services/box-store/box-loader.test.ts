@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { loadBox } from './box-loader';
 import { boxFile } from './box-test-files';
-import type { BoxKey } from './box-value';
+import type { BoxKey, BoxValue } from './box-value';
 
 type Frame = readonly [BoxKey, number | undefined];
 
@@ -31,8 +31,9 @@ describe('loading a box file', () => {
         }
 
         const loaded = loadBox(boxFile(written));
-        const entries = [...loaded.index.entriesByKey()].map(([k, entry]) => [k, entry.value]);
-        expect(new Map(entries)).toEqual(model);
+        const entries = new Map<BoxKey, BoxValue>();
+        for (const [k, entry] of loaded.index.entriesByKey()) entries.set(k, entry.value);
+        expect(entries).toEqual(model);
         expect(loaded.superseded).toBe(superseded);
         expect(loaded.index.keys()).toHaveLength(model.size);
       }),
@@ -46,8 +47,9 @@ describe('loading a box file', () => {
       [5, 2],
       ['ü', 3],
     ]);
-    const damaged = boxFile([['after', 4]]);
-    damaged[damaged.length - 1] ^= 0xff;
+    const damaged = boxFile([['after', 4]]).map((byte, i, all) =>
+      i === all.length - 1 ? byte ^ 0xff : byte,
+    );
     const bytes = new Uint8Array([...sound, ...damaged, ...boxFile([['later', 5]])]);
 
     const loaded = loadBox(bytes);

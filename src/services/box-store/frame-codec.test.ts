@@ -153,9 +153,14 @@ function rawFrame(body: string): Uint8Array {
 describe('checking a value at open and building it later', () => {
   it('refuses exactly what building refuses and passes over the same bytes', () => {
     const kinds = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 17, 18, 19];
+    // Signs, digits and multi-byte UTF-8 pieces, so big integers and texts are often nearly valid.
+    const pieces = [0x2d, 0x30, 0x39, 0x41, 0x80, 0xbf, 0xc3, 0xe2, 0xed, 0xf0, 0xf4];
     fc.assert(
       fc.property(
-        fc.array(fc.oneof(fc.constantFrom(...kinds), fc.integer({ min: 0, max: 255 })), { maxLength: 40 }),
+        fc.array(
+          fc.oneof(fc.constantFrom(...kinds), fc.constantFrom(...pieces), fc.integer({ min: 0, max: 255 })),
+          { maxLength: 40 },
+        ),
         (body) => {
           const bytes = Uint8Array.from(body);
           const outcome = (walk: (reader: ByteReader) => unknown) => {
