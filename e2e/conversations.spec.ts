@@ -13,8 +13,11 @@ function row(page: Page, guest: string) {
   return page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) });
 }
 
+/** How far down the row is; rows far below the view are not built at all and count as infinitely low. */
 async function rowTop(page: Page, guest: string): Promise<number> {
-  const box = await row(page, guest).boundingBox();
+  const located = row(page, guest);
+  if ((await located.count()) === 0) return Number.POSITIVE_INFINITY;
+  const box = await located.boundingBox({ timeout: 1_000 });
   return box?.y ?? Number.POSITIVE_INFINITY;
 }
 
@@ -136,5 +139,27 @@ test.describe('conversations', () => {
     await expect(page).toHaveURL(/\/chats$/);
     await expect(row(page, newest().guest)).toBeVisible();
     expect(listLoads).toBe(1);
+  });
+
+  test('on a narrow window, coming back from a conversation keeps the list where it was', async ({
+    page,
+  }) => {
+    test.skip(!isNarrow(page), 'the wide home keeps the list beside the conversation');
+    const deeper = seeded[10];
+    if (deeper === undefined) throw new Error('The demo seed has too few conversations.');
+    await openList(page, newest());
+    await page.mouse.move(195, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return (await rowTop(page, deeper.guest)) < 400;
+      })
+      .toBe(true);
+    await row(page, deeper.guest).click();
+    await expect(page).toHaveURL(/\/chats\/conversation$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/chats$/);
+    await expect(row(page, deeper.guest)).toBeInViewport();
+    await expect(row(page, newest().guest)).not.toBeInViewport();
   });
 });

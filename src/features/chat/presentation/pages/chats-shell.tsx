@@ -57,18 +57,24 @@ export function ChatsShell() {
         {routedChild ?? <ChatsPlaceholder />}
       </ChatsDesktopPage>
     );
-  } else if (routedChild === null) {
-    frame = <ChatsMobilePage home={<HomeSlot host={homeHost} />} />;
   } else {
-    // The detail fills the narrow screen; the home waits hidden, still mounted.
+    // The detail fills the narrow screen. The home stays where it is, laid out but invisible and
+    // out of reach, so the list keeps its scroll position for the way back.
+    const detailOpen = routedChild !== null;
     frame = (
       <>
-        <Box hidden aria-hidden inert sx={{ display: 'none' }}>
-          <HomeSlot host={homeHost} />
+        <Box
+          aria-hidden={detailOpen || undefined}
+          inert={detailOpen || undefined}
+          sx={detailOpen ? { position: 'fixed', inset: 0, visibility: 'hidden' } : { display: 'contents' }}
+        >
+          <ChatsMobilePage home={<HomeSlot host={homeHost} />} />
         </Box>
-        <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          {routedChild}
-        </Box>
+        {detailOpen && (
+          <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+            {routedChild}
+          </Box>
+        )}
       </>
     );
   }
