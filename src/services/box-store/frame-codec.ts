@@ -2,7 +2,6 @@ import { Exception } from '../../core/utils/exception';
 import { ByteReader, type ByteWriter } from './bytes';
 import type { BoxKey, BoxValue } from './box-value';
 import { crc32 } from './crc32';
-import { checkUtf8, decodeUtf8 } from './utf8';
 import { readValue, skipValue, writeValue } from './value-codec';
 
 // A frame: 4-byte length (of the whole frame), key, typed value (absent in a deletion), CRC-32 of
@@ -80,12 +79,9 @@ export type FrameDamage = 'incomplete length' | 'bad length' | 'checksum mismatc
  */
 export class FrameReader {
   private readonly reader: ByteReader;
-  // The frame last located; fields instead of a result object keep large opens free of garbage.
+  // The frame last scanned; fields instead of a result object keep large opens free of garbage.
+  key: BoxKey = 0;
   length = 0;
-  /** The integer key, or -1 for a string key, whose UTF-8 is `bytes[keyStart, keyEnd)`. */
-  integerKey = -1;
-  keyStart = 0;
-  keyEnd = 0;
   /** Where the value starts and the checksum begins; -1 for a deletion. */
   valueStart = -1;
   valueEnd = -1;
@@ -94,7 +90,7 @@ export class FrameReader {
     this.reader = new ByteReader(bytes);
   }
 
-  /** Checks the frame at `offset` whole, key and value included, without building either. */
+  /** Checks the frame at `offset` whole, value included, without building the value. */
   scan(offset: number): FrameDamage | null {
     const bytes = this.bytes;
     if (bytes.length - offset < 4) return 'incomplete length';
@@ -103,34 +99,9 @@ export class FrameReader {
     const checksumAt = offset + length - 4;
     if (crc32(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) return 'checksum mismatch';
 
-    this.locate(offset);
-    if (this.integerKey < 0) checkUtf8(bytes, this.keyStart, this.keyEnd);
-    if (this.valueStart >= 0) {
-      this.reader.reset(this.valueStart, this.valueEnd);
-      // Bytes after the value inside a sound frame are ignored; the length field is what counts.
-      skipValue(this.reader);
-    }
-    return null;
-  }
-
-  /** Finds the key and value of the frame at `offset`, whose length field is trusted. */
-  locate(offset: number): void {
-    const length = uint32At(this.bytes, offset);
-    const checksumAt = offset + length - 4;
     const reader = this.reader;
     reader.reset(offset + 4, checksumAt);
-    const type = reader.byte();
-    if (type === INTEGER_KEY) {
-      this.integerKey = reader.uint32();
-    } else if (type === STRING_KEY) {
-      const byteCount = reader.byte();
-      this.integerKey = -1;
-      this.keyStart = reader.offset;
-      reader.skip(byteCount);
-      this.keyEnd = reader.offset;
-    } else {
-      throw new Exception('Unsupported key type. Frame might be corrupted.');
-    }
+    this.key = readKey(reader);
     this.length = length;
     if (reader.remaining() === 0) {
       this.valueStart = -1;
@@ -138,22 +109,20 @@ export class FrameReader {
     } else {
       this.valueStart = reader.offset;
       this.valueEnd = checksumAt;
+      // Bytes after the value inside a sound frame are ignored; the length field is what counts.
+      skipValue(reader);
     }
+    return null;
   }
 
-  /** The frame at `offset` with its key and value built. */
+  /** The frame at `offset` with its value built. */
   read(offset: number): DecodedFrame | FrameDamage {
     const damage = this.scan(offset);
     if (damage !== null) return damage;
-    return { key: this.key(), value: this.value(), length: this.length };
+    return { key: this.key, value: this.value(), length: this.length };
   }
 
-  /** The key of the frame last located. */
-  key(): BoxKey {
-    return this.integerKey >= 0 ? this.integerKey : decodeUtf8(this.bytes, this.keyStart, this.keyEnd);
-  }
-
-  /** The value of the frame last located (undefined for a deletion). */
+  /** The value of the frame last scanned (undefined for a deletion). */
   value(): BoxValue | undefined {
     if (this.valueStart < 0) return undefined;
     return readValue(new ByteReader(this.bytes, this.valueStart, this.valueEnd));
@@ -168,4 +137,11 @@ function uint32At(bytes: Uint8Array, at: number): number {
       ((bytes[at + 3] as number) << 24)) >>>
     0
   );
+}
+
+function readKey(reader: ByteReader): BoxKey {
+  const type = reader.byte();
+  if (type === INTEGER_KEY) return reader.uint32();
+  if (type === STRING_KEY) return reader.utf8(reader.byte());
+  throw new Exception('Unsupported key type. Frame might be corrupted.');
 }
