@@ -1,17 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
 import { useSingUserIn } from '../../../hooks/use-sing-user-in';
+import { CredentialFields, useCredentials } from '../../credential-fields';
 
 /** The sign-in form of the wide layout. */
 export function LoginForm() {
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const passwordField = useRef<HTMLInputElement>(null);
+  const credentials = useCredentials();
   const singUserIn = useSingUserIn(
-    () => ({ username, password }),
+    () => ({ username: credentials.username, password: credentials.password }),
     (navigate) => void navigate('/chats'),
   );
 
@@ -20,36 +17,7 @@ export function LoginForm() {
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
         Welcome Back!
       </Typography>
-      <TextField
-        label="Username"
-        variant="outlined"
-        value={username}
-        onChange={(event) => setUsername(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') passwordField.current?.focus();
-        }}
-        slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'username' } }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
-      />
-      <TextField
-        label="Password"
-        type="password"
-        variant="outlined"
-        value={password}
-        inputRef={passwordField}
-        onChange={(event) => setPassword(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void singUserIn();
-        }}
-        slotProps={{
-          htmlInput: {
-            enterKeyHint: 'done',
-            autoComplete: 'current-password',
-            autoCorrect: 'off',
-            spellCheck: false,
-          },
-        }}
-      />
+      <CredentialFields credentials={credentials} onDone={() => void singUserIn()} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         {/* Password recovery is not offered yet. */}
         <Button variant="text" onClick={() => undefined}>

@@ -1,21 +1,16 @@
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
 import { AppLogo } from '../../../../../../core/components/app-logo';
 import { CustomFilledButton } from '../../../../../../core/components/buttons/filled-button';
 import { navigateToNamed } from '../../../../../../core/components/navigation/named-routes';
 import { useSingUserIn } from '../../../hooks/use-sing-user-in';
-
-const roundedOutline = { '& .MuiOutlinedInput-root': { borderRadius: 3 } };
+import { CredentialFields, useCredentials } from '../../../components/credential-fields';
 
 /** The narrow sign-in screen. */
 export function MobileLoginPage() {
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const passwordField = useRef<HTMLInputElement>(null);
+  const credentials = useCredentials();
   const singUserIn = useSingUserIn(
-    () => ({ username, password }),
+    () => ({ username: credentials.username, password: credentials.password }),
     (navigate) => navigateToNamed(navigate, 'chats'),
   );
 
@@ -42,37 +37,7 @@ export function MobileLoginPage() {
           Welcome back you&apos;ve been missed!
         </Typography>
         <Box sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
-            label="Username"
-            variant="outlined"
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') passwordField.current?.focus();
-            }}
-            slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'username' } }}
-            sx={roundedOutline}
-          />
-          <TextField
-            label="Password"
-            type="password"
-            variant="outlined"
-            value={password}
-            inputRef={passwordField}
-            onChange={(event) => setPassword(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void singUserIn();
-            }}
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: 'done',
-                autoComplete: 'current-password',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-            }}
-            sx={roundedOutline}
-          />
+          <CredentialFields credentials={credentials} onDone={() => void singUserIn()} roundedPassword />
           {/* Password recovery is not offered yet: plain text. */}
           <Typography sx={{ color: 'primary.main', textAlign: 'right' }}>Forgot Password?</Typography>
         </Box>
