@@ -15,6 +15,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
+// The key sequence is typed this many times on the list built on demand (once on every row: slow).
+const KEY_ROUNDS = { virtual: 3, plain: 1 } as const;
 const FRAME_MS = 1000 / 60;
 // Narrowing and widening again: each key filters all 10,000 names.
 const KEYS = [
@@ -40,12 +42,14 @@ interface PaintMarks {
   work?: number;
   nextPaint: number;
   doubleRaf: number;
+  committed?: boolean;
 }
 interface ListBench {
   answerLoad(): Promise<PaintMarks>;
   armKeystroke(): void;
   lastKeystroke(): Promise<PaintMarks>;
   rowsInDom(): number;
+  rowsMatch(query: string): boolean;
 }
 declare global {
   interface Window {
@@ -79,17 +83,46 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
   };
 }
 
-function median(values: number[]): number {
+/** The value at fraction `q` of the sorted values (nearest rank). */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))] ?? NaN;
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
+
+interface Spread {
+  median: number;
+  low: number;
+  high: number;
+  max: number;
+}
+
+/** Median, the middle half (25th to 75th percentile) and the slowest. */
+function spread(values: number[]): Spread {
+  return {
+    median: median(values),
+    low: quantile(values, 0.25),
+    high: quantile(values, 0.75),
+    max: Math.max(...values),
+  };
 }
 
 async function openPage(page: Page, url: string, mode: string): Promise<void> {
   await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}`);
   await page.waitForFunction(() => typeof window.listBench === 'object');
+}
+
+/** Types one key through the browser's input pipeline and returns its marks, checked. */
+async function timeKey(page: Page, key: string, query: string): Promise<PaintMarks> {
+  await page.evaluate(() => window.listBench.armKeystroke());
+  await page.keyboard.press(key);
+  const marks = await page.evaluate(() => window.listBench.lastKeystroke());
+  if (marks.committed !== true) throw new Error(`the rows for "${query}" were not in the DOM at the frame`);
+  if (!(await page.evaluate((q) => window.listBench.rowsMatch(q), query))) {
+    throw new Error(`rows shown for "${query}" do not all match it`);
+  }
+  return marks;
 }
 
 async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
@@ -102,21 +135,21 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
   const field = page.getByRole('textbox', { name: 'Buscar conversaciones' });
   await field.focus();
   const keys: PaintMarks[] = [];
-  for (const key of KEYS) {
-    await page.evaluate(() => window.listBench.armKeystroke());
-    await page.keyboard.press(key);
-    keys.push(await page.evaluate(() => window.listBench.lastKeystroke()));
+  let query = '';
+  for (let round = 0; round < KEY_ROUNDS[mode]; round++) {
+    for (const key of KEYS) {
+      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+      keys.push(await timeKey(page, key, query));
+    }
   }
-  const next = (marks: PaintMarks[]) => marks.map((m) => m.nextPaint);
-  const double = (marks: PaintMarks[]) => marks.map((m) => m.doubleRaf);
   return {
     rows,
-    load: median(next(loads)),
-    loadDouble: median(double(loads)),
-    key: median(next(keys)),
-    keyDouble: median(double(keys)),
-    keyMax: Math.max(...next(keys)),
-    keyWork: median(keys.map((m) => m.work ?? NaN)),
+    samples: keys.length,
+    load: median(loads.map((m) => m.nextPaint)),
+    loadDouble: median(loads.map((m) => m.doubleRaf)),
+    key: spread(keys.map((m) => m.nextPaint)),
+    keyDouble: spread(keys.map((m) => m.doubleRaf)),
+    keyWork: spread(keys.map((m) => m.work ?? NaN)),
   };
 }
 
@@ -138,22 +171,31 @@ export async function run(): Promise<void> {
     const virtual = await measureMode(page, server.url, 'virtual');
     const plain = await measureMode(page, server.url, 'plain');
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+    const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
     console.log(
-      `${CONVERSATIONS} conversations, 390x844, medians (${LOAD_SAMPLES} loads, ${KEYS.length} keys)`,
+      `${CONVERSATIONS} conversations, 390x844; loads: median of ${LOAD_SAMPLES}; keys: median ` +
+        `[middle half] of ${virtual.samples} on demand, ${plain.samples} with every row`,
     );
-    console.log(`                                   on demand  every row`);
+    console.log(`                                    on demand              every row`);
     console.log(
-      `rows in the DOM after load          ${String(virtual.rows).padStart(8)}  ${String(plain.rows).padStart(9)}`,
+      `rows in the DOM after load           ${String(virtual.rows).padStart(8)}             ${String(plain.rows).padStart(9)}`,
     );
-    console.log(`load answer -> list painted       ${ms(virtual.load)} ${ms(plain.load)}`);
-    console.log(`  same, double rAF                ${ms(virtual.loadDouble)} ${ms(plain.loadDouble)}`);
-    console.log(`keystroke -> filtered list painted${ms(virtual.key)} ${ms(plain.key)}`);
-    console.log(`  same, double rAF                ${ms(virtual.keyDouble)} ${ms(plain.keyDouble)}`);
-    console.log(`  of which script + layout        ${ms(virtual.keyWork)} ${ms(plain.keyWork)}`);
-    console.log(`keystroke, slowest                ${ms(virtual.keyMax)} ${ms(plain.keyMax)}`);
-    // Painting waits for the next frame whatever the work, so the goal is judged on the work.
+    console.log(`load answer -> list painted        ${ms(virtual.load)}             ${ms(plain.load)}`);
     console.log(
-      `keystroke work within one frame (${FRAME_MS.toFixed(1)} ms): ${virtual.keyWork <= FRAME_MS ? 'yes' : 'NO'}`,
+      `  same, double rAF                 ${ms(virtual.loadDouble)}             ${ms(plain.loadDouble)}`,
+    );
+    const keyLine = (label: string, mark: (m: typeof virtual) => Spread) =>
+      console.log(
+        `${label.padEnd(34)}${ms(mark(virtual).median)} ${range(mark(virtual))}${ms(mark(plain).median)} ${range(mark(plain))}`,
+      );
+    keyLine('keystroke -> next paint', (m) => m.key);
+    keyLine('  same, double rAF (upper bound)', (m) => m.keyDouble);
+    keyLine('  of which script + layout', (m) => m.keyWork);
+    console.log(`keystroke -> next paint, slowest   ${ms(virtual.key.max)}             ${ms(plain.key.max)}`);
+    // The goal is the painted result: keydown to the first frame painted after the DOM shows it.
+    console.log(
+      `keystroke -> next paint within one frame (${FRAME_MS.toFixed(1)} ms) at the median: ` +
+        `${virtual.key.median <= FRAME_MS ? 'yes' : 'NO'}`,
     );
   } finally {
     await server?.close();

@@ -94,10 +94,13 @@ interface PaintMarks {
   work?: number;
   /** A message posted from the next frame's rAF arrives once that frame has been painted. */
   nextPaint: number;
-  /** The classic double rAF: the second callback runs a whole frame after that paint. */
+  /** The classic double rAF: the second callback runs a frame after that paint (an upper bound). */
   doubleRaf: number;
+  /** Whether the DOM already showed the new state's rows when the frame was requested. */
+  committed?: boolean;
 }
 
+/** Both paint marks for the first frame requested from now on. */
 function afterPaint(): Promise<PaintMarks> {
   const nextPaint = new Promise<number>((resolve) => {
     requestAnimationFrame(() => {
@@ -123,6 +126,21 @@ const conversations = synthetic(count);
 const repository = new HeldConversations();
 const bloc = new ConversationListBloc(new GetParticipantConversations(repository));
 
+/** The names of the first built rows, top to bottom. */
+function shownNames(): string[] {
+  return Array.from(document.querySelectorAll('[role="listitem"]'))
+    .slice(0, 40)
+    .map((item) => item.querySelector('p')?.textContent ?? '');
+}
+
+/** Whether the DOM shows what the bloc's current state asks for (the rows' first names, or no rows). */
+function domShowsState(): boolean {
+  const view = listViewOf(bloc.state);
+  const names = shownNames();
+  if (view.kind !== 'rows') return names.length === 0;
+  return names.length > 0 && view.rows.slice(0, names.length).every((row, i) => row.name === names[i]);
+}
+
 let keystroke: Promise<PaintMarks> | null = null;
 
 const listBench = {
@@ -132,24 +150,31 @@ const listBench = {
     repository.answerAll(conversations);
     return since(start, await afterPaint());
   },
-  /** Times the next key press, from its keydown to the paint that shows the filtered list. */
+  /**
+   * Times the next key press, from its keydown to the first frame painted after the DOM shows the
+   * filtered list.
+   */
   armKeystroke(): void {
-    keystroke = new Promise((resolve) => {
+    keystroke = new Promise((resolve, reject) => {
+      const timeout = setTimeout(() => reject(new Error('no input event within 5 s')), 5000);
       window.addEventListener(
         'keydown',
         (event) => {
           const start = event.timeStamp;
-          let work = NaN;
-          // Window listeners run after React's, and React commits a typed change before them.
+          // Window listeners run after React's root listener, which commits a typed change
+          // synchronously; the frame requested here is the first that can show it.
           window.addEventListener(
             'input',
             () => {
+              clearTimeout(timeout);
               void document.body.offsetHeight;
-              work = performance.now() - start;
+              const work = performance.now() - start;
+              const painted = afterPaint();
+              const committed = domShowsState();
+              void painted.then((marks) => resolve({ ...since(start, marks), work, committed }));
             },
             { once: true },
           );
-          void afterPaint().then((marks) => resolve({ ...since(start, marks), work }));
         },
         { capture: true, once: true },
       );
@@ -161,6 +186,11 @@ const listBench = {
   },
   rowsInDom(): number {
     return document.querySelectorAll('[role="listitem"]').length;
+  },
+  /** Whether the first built rows' names contain `query` (case-insensitively), or none is built. */
+  rowsMatch(query: string): boolean {
+    const needle = query.toLowerCase();
+    return shownNames().every((name) => name.toLowerCase().includes(needle));
   },
 };
 Object.assign(window, { listBench });
