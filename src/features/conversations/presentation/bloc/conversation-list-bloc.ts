@@ -15,9 +15,30 @@ import { ConversationListState } from './conversation-list-state';
 
 export const CONVERSATION_POLL_INTERVAL_MS = 30_000;
 
-function matching(conversations: readonly ConversationEntity[], query: string): ConversationEntity[] {
+// Records are immutable, so each name is lower-cased once, not on every keystroke.
+const lowerCaseNames = new WeakMap<ConversationEntity, string>();
+
+function lowerCaseName(conversation: ConversationEntity): string {
+  let lower = lowerCaseNames.get(conversation);
+  if (lower === undefined) {
+    lower = conversation.name.toLowerCase();
+    lowerCaseNames.set(conversation, lower);
+  }
+  return lower;
+}
+
+/** The conversations whose lower-cased name contains the lower-cased query, in list order. */
+function matching(
+  conversations: readonly ConversationEntity[],
+  query: string,
+): readonly ConversationEntity[] {
   const needle = query.toLowerCase();
-  return conversations.filter((conversation) => conversation.name.toLowerCase().includes(needle));
+  const found: ConversationEntity[] = [];
+  for (const conversation of conversations) {
+    if (lowerCaseName(conversation).includes(needle)) found.push(conversation);
+  }
+  // Frozen here, so the state keeps this fresh list instead of copying it.
+  return Object.freeze(found);
 }
 
 /**
@@ -48,6 +69,8 @@ export class ConversationListBloc extends Bloc<ConversationListEvent, Conversati
     try {
       const conversations = [...(await this.getParticipantConversations.call())];
       conversations.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+      // Frozen once here, so the state holds this list for both fields without copying it.
+      Object.freeze(conversations);
       // Read after the wait, so a query typed during the load is applied to the new list.
       const query = this.state.searchQuery.trim();
       const filtered = query.length > 0 ? matching(conversations, query) : conversations;

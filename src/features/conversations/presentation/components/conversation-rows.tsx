@@ -2,8 +2,8 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationTile, conversationTileHeight } from './conversation-tile';
 import { pullThreshold, usePullToRefresh } from './use-pull-to-refresh';
@@ -21,6 +21,19 @@ function observeRectWithFallback(
   return observeElementRect(instance, (rect) => {
     callback(rect.height > 0 ? rect : fallbackViewport);
   });
+}
+
+const estimateSize = () => conversationTileHeight;
+
+// Plain elements with inline styles: rows move on every keystroke, and a styled wrapper would
+// serialise a new class for each offset.
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+/** The index of the row an element belongs to, from its `data-row-index`. */
+function rowIndexOf(element: Element): number | null {
+  const text = element.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex;
+  const index = text === undefined ? NaN : Number(text);
+  return Number.isInteger(index) ? index : null;
 }
 
 function targetIndex(key: string, current: number, count: number, pageRows: number): number | null {
@@ -47,24 +60,22 @@ export interface ConversationRowsProps {
   onRefresh: () => void;
 }
 
-/**
- * The scrolling rows, built on demand. One row at a time is in the Tab order (roving focus); the
- * arrow keys, Page Up/Down, Home and End move between rows, and Enter opens one.
- */
-export function ConversationRows({ conversations, onRefresh }: ConversationRowsProps) {
+function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [activeIndex, setActiveIndex] = useState(0);
   const [focusTarget, setFocusTarget] = useState<number | null>(null);
   const count = conversations.length;
   const pull = usePullToRefresh(scroller, onRefresh);
 
+  // Stable per list, so the virtualizer recomputes row positions only when the list changes.
+  const getItemKey = useCallback((index: number) => conversations[index]?.sid ?? index, [conversations]);
   // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => conversationTileHeight,
-    getItemKey: (index) => conversations[index]?.sid ?? index,
+    estimateSize,
+    getItemKey,
     observeElementRect: observeRectWithFallback,
     initialRect: fallbackViewport,
     overscan: 6,
@@ -77,8 +88,8 @@ export function ConversationRows({ conversations, onRefresh }: ConversationRowsP
 
   useLayoutEffect(() => {
     if (focusTarget === null) return;
-    const row = scroller.current?.querySelector<HTMLElement>(`[data-row-index="${focusTarget}"]`);
-    if (row !== null && row !== undefined) {
+    const row = scroller.current?.querySelector(`[data-row-index="${focusTarget}"]`)?.firstElementChild;
+    if (row instanceof HTMLElement) {
       row.focus({ preventScroll: true });
       setFocusTarget(null);
     }
@@ -101,6 +112,11 @@ export function ConversationRows({ conversations, onRefresh }: ConversationRowsP
     },
     [count, current, virtualizer],
   );
+
+  const onFocus = useCallback((event: FocusEvent<HTMLDivElement>) => {
+    const index = rowIndexOf(event.target);
+    if (index !== null) setActiveIndex(index);
+  }, []);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -135,33 +151,23 @@ export function ConversationRows({ conversations, onRefresh }: ConversationRowsP
           role="list"
           aria-label="Conversaciones"
           onKeyDown={onKeyDown}
+          onFocus={onFocus}
           sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
         >
           {items.map((item) => {
             const conversation = conversations[item.index];
             if (conversation === undefined) return null;
             return (
-              <Box
+              <div
                 key={item.key}
                 role="listitem"
                 aria-setsize={count}
                 aria-posinset={item.index + 1}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: item.size,
-                  transform: `translateY(${item.start}px)`,
-                }}
+                data-row-index={item.index}
+                style={{ ...rowStyle, height: item.size, transform: `translateY(${item.start}px)` }}
               >
-                <ConversationTile
-                  conversation={conversation}
-                  rowIndex={item.index}
-                  tabIndex={item.index === tabbable ? 0 : -1}
-                  onFocusRow={setActiveIndex}
-                />
-              </Box>
+                <ConversationTile conversation={conversation} tabIndex={item.index === tabbable ? 0 : -1} />
+              </div>
             );
           })}
         </Box>
@@ -170,3 +176,10 @@ export function ConversationRows({ conversations, onRefresh }: ConversationRowsP
     </Box>
   );
 }
+
+/**
+ * The scrolling rows, built on demand. One row at a time is in the Tab order (roving focus); the
+ * arrow keys, Page Up/Down, Home and End move between rows, and Enter opens one. Memoised: a state
+ * change that keeps the same rows (a reload starting) does not rebuild them.
+ */
+export const ConversationRows = memo(VirtualRows);

@@ -16,12 +16,8 @@ export const conversationTileHeight = 76;
 
 export interface ConversationTileProps {
   conversation: ConversationEntity;
-  /** The row's place in its list, for keyboard movement between rows. */
-  rowIndex?: number;
   /** Roving focus: only the list's current row is reached by Tab. */
   tabIndex?: number;
-  /** Told the row's index when the row gets focus. */
-  onFocusRow?: (rowIndex: number) => void;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -39,14 +35,12 @@ export function lastMessageLine(conversation: ConversationEntity): { author: str
 const secondaryText = { fontSize: 12, color: 'text.secondary' } as const;
 
 /**
- * One row of the conversation list; the whole row opens the conversation. Memoised: a new list
- * state re-renders only the rows whose conversation or place changed.
+ * One row of the conversation list; the whole row opens the conversation. Memoised and told
+ * nothing of its place, so a row that only moves in the list is not re-rendered.
  */
 export const ConversationTile = memo(function ConversationTile({
   conversation,
-  rowIndex,
   tabIndex,
-  onFocusRow,
   ref,
 }: ConversationTileProps) {
   const navigate = useNavigate();
@@ -58,9 +52,7 @@ export const ConversationTile = memo(function ConversationTile({
   return (
     <ListItemButton
       ref={ref}
-      data-row-index={rowIndex}
       tabIndex={tabIndex}
-      onFocus={rowIndex === undefined ? undefined : () => onFocusRow?.(rowIndex)}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
       sx={{ height: conversationTileHeight, gap: 1.5, px: 2, alignItems: 'center' }}
     >

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
@@ -52,7 +53,7 @@ export function ConversationsList() {
   const bloc = useBloc(ConversationListBloc);
   const state = useBlocState(ConversationListBloc);
   const view = listViewOf(state);
-  const reload = () => bloc.add(new LoadConversations());
+  const reload = useCallback(() => bloc.add(new LoadConversations()), [bloc]);
 
   switch (view.kind) {
     case 'loading':

@@ -14,21 +14,23 @@ export const searchHint = 'Buscar conversaciones';
 
 /**
  * The list's search field. It owns its text: every change sends the whole text, untrimmed, and the
- * text is never read back from the bloc.
+ * text is never read back from the bloc. The field keeps the text itself, so a keystroke re-renders
+ * this bar only when the clear button comes or goes.
  */
 export function SearchBarWidget() {
   const bloc = useBloc(ConversationListBloc);
-  const [text, setText] = useState('');
+  const [hasText, setHasText] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
-    setText(value);
+    setHasText(value !== '');
     bloc.add(new UpdateSearchQuery(value));
   };
 
   const clear = () => {
-    setText('');
+    if (input.current !== null) input.current.value = '';
+    setHasText(false);
     bloc.add(new UpdateSearchQuery(''));
     // The button goes away with the text; keep the keyboard user in the field.
     input.current?.focus();
@@ -40,7 +42,7 @@ export function SearchBarWidget() {
         fullWidth
         size="small"
         type="text"
-        value={text}
+        defaultValue=""
         onChange={onChange}
         placeholder={searchHint}
         inputRef={input}
@@ -56,14 +58,13 @@ export function SearchBarWidget() {
                 <SearchIcon fontSize="small" />
               </InputAdornment>
             ),
-            endAdornment:
-              text === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
-                    <CloseIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
+            endAdornment: !hasText ? undefined : (
+              <InputAdornment position="end">
+                <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
         }}
       />
