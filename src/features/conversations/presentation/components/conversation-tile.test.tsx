@@ -27,7 +27,7 @@ describe('ConversationTile', () => {
     ['😀 Joy', '😀'],
   ])('names %j with the avatar %j', (name, initial) => {
     renderTile(conversation(name));
-    expect(screen.getByText(initial, { selector: '.MuiAvatar-root' })).toBeInTheDocument();
+    expect(screen.getByTestId('conversation-avatar').textContent).toBe(initial);
   });
 
   it.each<[string, ConversationAttributes, string]>([
@@ -39,9 +39,8 @@ describe('ConversationTile', () => {
     ['no last message', {}, ''],
     ['a last message that is not an object', { last_message: 'hola' }, ''],
   ])('labels %s', (_case, attributes, line) => {
-    const row = renderTile(conversation('Ana', { attributes }));
-    const [, lastLine] = Array.from(row.querySelectorAll('p'));
-    expect(lastLine?.textContent).toBe(line);
+    renderTile(conversation('Ana', { attributes }));
+    expect(screen.getByTestId('conversation-last-message').textContent).toBe(line);
   });
 
   it('shows markup in a message as text', () => {

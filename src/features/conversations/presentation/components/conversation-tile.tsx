@@ -1,8 +1,6 @@
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
 import { purple } from '@mui/material/colors';
+import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,7 +30,69 @@ export function lastMessageLine(conversation: ConversationEntity): { author: str
   return { author: formatAuthor(author), body: text };
 }
 
-const secondaryText = { fontSize: 12, color: 'text.secondary' } as const;
+/**
+ * The row's whole look in one styled root: the children are plain elements with classes, so
+ * mounting a row costs one styled component (and its button) instead of one per piece. Rows
+ * appear in bulk on every keystroke of the search, which makes that cost the one that counts.
+ */
+const TileRoot = styled(ListItemButton)(({ theme }) => {
+  const secondary = {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 12,
+    color: (theme.vars ?? theme).palette.text.secondary,
+  };
+  const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return {
+    height: conversationTileHeight,
+    gap: theme.spacing(1.5),
+    paddingLeft: theme.spacing(2),
+    paddingRight: theme.spacing(2),
+    alignItems: 'center',
+    '& .tile-avatar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      width: 44,
+      height: 44,
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(20),
+      lineHeight: 1,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      userSelect: 'none',
+      backgroundColor: purple[100],
+      color: purple[800],
+      '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
+    },
+    '& .tile-middle': { flex: 1, minWidth: 0 },
+    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, ...noWrap },
+    '& .tile-last-message': { ...secondary, ...noWrap },
+    '& .tile-author': { fontWeight: 600, marginRight: theme.spacing(0.5) },
+    '& .tile-trailing': {
+      alignSelf: 'flex-start',
+      paddingTop: theme.spacing(1.5),
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-end',
+      gap: theme.spacing(0.5),
+      flexShrink: 0,
+      maxWidth: '35%',
+    },
+    '& .tile-date': secondary,
+    '& .tile-state': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.5),
+      minWidth: 0,
+      maxWidth: '100%',
+    },
+    '& .tile-state-dot': { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },
+    '& .tile-state-text': { ...secondary, ...noWrap },
+  };
+});
 
 /**
  * One row of the conversation list; the whole row opens the conversation. Memoised and told
@@ -50,63 +110,33 @@ export const ConversationTile = memo(function ConversationTile({
   const initial = Array.from(name)[0] ?? '?';
 
   return (
-    <ListItemButton
+    <TileRoot
       ref={ref}
       tabIndex={tabIndex}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
-      sx={{ height: conversationTileHeight, gap: 1.5, px: 2, alignItems: 'center' }}
     >
-      <Avatar
-        aria-hidden="true"
-        sx={{ width: 44, height: 44, bgcolor: purple[100], color: purple[800], flexShrink: 0 }}
-      >
+      <div className="tile-avatar" data-testid="conversation-avatar" aria-hidden="true">
         {initial}
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleLarge" component="p" noWrap>
-          {name}
-        </Typography>
-        <Typography component="p" noWrap sx={secondaryText}>
-          {author !== '' && (
-            <Box component="span" sx={{ fontWeight: 600, mr: 0.5 }}>
-              {author}
-            </Box>
-          )}
+      </div>
+      <div className="tile-middle">
+        <p className="tile-name">{name}</p>
+        <p className="tile-last-message" data-testid="conversation-last-message">
+          {author !== '' && <span className="tile-author">{author}</span>}
           {body}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          alignSelf: 'flex-start',
-          pt: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 0.5,
-          flexShrink: 0,
-          maxWidth: '35%',
-        }}
-      >
-        <Typography component="p" sx={secondaryText}>
-          {formatDate(updatedAt)}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
-          <Box
+        </p>
+      </div>
+      <div className="tile-trailing">
+        <p className="tile-date">{formatDate(updatedAt)}</p>
+        <div className="tile-state">
+          <div
+            className="tile-state-dot"
             data-testid="conversation-state-dot"
             aria-hidden="true"
-            sx={{
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              bgcolor: getStateColor(state),
-              flexShrink: 0,
-            }}
+            style={{ backgroundColor: getStateColor(state) }}
           />
-          <Typography component="span" noWrap sx={secondaryText}>
-            {state}
-          </Typography>
-        </Box>
-      </Box>
-    </ListItemButton>
+          <span className="tile-state-text">{state}</span>
+        </div>
+      </div>
+    </TileRoot>
   );
 });
