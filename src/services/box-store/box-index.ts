@@ -53,53 +53,123 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The in-memory key → entry map, with its keys kept in box order. */
+/**
+ * The in-memory key → entry map, with its keys kept in box order. Frames read at open are held as
+ * small integer slots into typed arrays until their entry is first asked for: a large open then
+ * keeps no object per frame alive, which is most of what its garbage collection costs.
+ */
 export class BoxIndex {
-  private readonly entries = new Map<BoxKey, BoxEntry>();
+  private readonly entries = new Map<BoxKey, BoxEntry | number>();
   // Sorted on demand; only adding or removing a key invalidates it.
   private sorted: BoxKey[] | null = null;
+  private source: Uint8Array = new Uint8Array(0);
+  private slots = 0;
+  private frameOffsets = new Float64Array(0);
+  private frameLengths = new Uint32Array(0);
+  /** Where a slot's value starts, counted from its frame's start (a key takes at most 257 bytes). */
+  private valueSkips = new Uint16Array(0);
 
   get size(): number {
     return this.entries.size;
   }
 
   get(key: BoxKey): BoxEntry | undefined {
-    return this.entries.get(key);
+    const entry = this.entries.get(key);
+    if (typeof entry !== 'number') return entry;
+    const built = this.entryOf(entry);
+    this.entries.set(key, built);
+    return built;
   }
 
   /** Sets the entry and returns the one it replaced. */
   set(key: BoxKey, entry: BoxEntry): BoxEntry | undefined {
-    const previous = this.entries.get(key);
+    const previous = this.get(key);
     this.entries.set(key, entry);
     if (previous === undefined) this.sorted = null;
     return previous;
   }
 
-  /** `set` for opening, where only whether a key was replaced counts: one lookup, not two. */
-  load(key: BoxKey, entry: BoxEntry): boolean {
+  /**
+   * Opening: the frame at `frameOffset` in `source` (the same buffer for every call) stores its key's
+   * value from `valueStart`, already checked. Returns whether the key was replaced.
+   */
+  load(
+    key: BoxKey,
+    source: Uint8Array,
+    frameOffset: number,
+    frameLength: number,
+    valueStart: number,
+  ): boolean {
+    const slot = this.slots;
+    if (slot === this.frameOffsets.length) this.growSlots();
+    this.source = source;
+    this.frameOffsets[slot] = frameOffset;
+    this.frameLengths[slot] = frameLength;
+    this.valueSkips[slot] = valueStart - frameOffset;
+    this.slots = slot + 1;
     const size = this.entries.size;
-    this.entries.set(key, entry);
+    this.entries.set(key, slot);
     if (this.entries.size === size) return true;
     this.sorted = null;
     return false;
   }
 
+  /** Removes the key and reports whether it was there. */
+  remove(key: BoxKey): boolean {
+    const removed = this.entries.delete(key);
+    if (removed) this.sorted = null;
+    return removed;
+  }
+
   /** Removes the key and returns its entry. */
   delete(key: BoxKey): BoxEntry | undefined {
-    const previous = this.entries.get(key);
-    if (previous !== undefined) {
-      this.entries.delete(key);
-      this.sorted = null;
-    }
+    const previous = this.get(key);
+    if (previous !== undefined) this.remove(key);
     return previous;
   }
 
   keys(): BoxKey[] {
-    this.sorted ??= [...this.entries.keys()].sort(compareKeys);
+    this.sorted ??= sortKeys(this.entries.keys());
     return [...this.sorted];
   }
 
-  entriesByKey(): IterableIterator<[BoxKey, BoxEntry]> {
-    return this.entries.entries();
+  *entriesByKey(): IterableIterator<[BoxKey, BoxEntry]> {
+    for (const key of this.entries.keys()) {
+      const entry = this.get(key);
+      if (entry !== undefined) yield [key, entry];
+    }
   }
+
+  private entryOf(slot: number): BoxEntry {
+    const offset = this.frameOffsets[slot] as number;
+    const length = this.frameLengths[slot] as number;
+    const valueStart = offset + (this.valueSkips[slot] as number);
+    return BoxEntry.encoded(this.source, valueStart, offset + length - 4, offset, length);
+  }
+
+  private growSlots(): void {
+    const capacity = Math.max(1024, this.frameOffsets.length * 2);
+    const offsets = new Float64Array(capacity);
+    offsets.set(this.frameOffsets);
+    this.frameOffsets = offsets;
+    const lengths = new Uint32Array(capacity);
+    lengths.set(this.frameLengths);
+    this.frameLengths = lengths;
+    const skips = new Uint16Array(capacity);
+    skips.set(this.valueSkips);
+    this.valueSkips = skips;
+  }
+}
+
+/** `compareKeys` order; string keys alone sort faster without a comparator (same UTF-16 order). */
+function sortKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const integers: number[] = [];
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key === 'number') integers.push(key);
+    else texts.push(key);
+  }
+  integers.sort((a, b) => a - b);
+  texts.sort();
+  return integers.length === 0 ? texts : [...integers, ...texts];
 }

@@ -1,5 +1,10 @@
-import { BoxEntry, BoxIndex } from './box-index';
-import { FrameReader } from './frame-codec';
+import { Exception } from '../../core/utils/exception';
+import { BoxIndex } from './box-index';
+import type { BoxKey } from './box-value';
+import { crc32 } from './crc32';
+import { INTEGER_KEY, SMALLEST_FRAME, STRING_KEY } from './frame-codec';
+import { decodeUtf8 } from './utf8';
+import { skipValueAt } from './value-codec';
 
 export interface LoadedBox {
   readonly index: BoxIndex;
@@ -10,22 +15,63 @@ export interface LoadedBox {
 
 /**
  * Builds the index from a whole box file. Decoding stops at the first damaged frame; a frame whose
- * checksum holds but whose content is invalid throws, and no box is opened then.
+ * checksum holds but whose content is invalid throws, and no box is opened then. Reads the frames
+ * with plain offsets into `bytes` (no reader or object per frame): this loop is most of an open.
  */
 export function loadBox(bytes: Uint8Array): LoadedBox {
   const index = new BoxIndex();
-  const frames = new FrameReader(bytes);
+  const size = bytes.length;
   let superseded = 0;
   let offset = 0;
-  while (offset < bytes.length) {
-    if (frames.scan(offset) !== null) break;
-    const { key, length, valueStart, valueEnd } = frames;
-    const replaced =
-      valueStart < 0
-        ? index.delete(key) !== undefined
-        : index.load(key, BoxEntry.encoded(bytes, valueStart, valueEnd, offset, length));
+  while (size - offset >= 4) {
+    const length = uint32At(bytes, offset);
+    if (length < SMALLEST_FRAME || length > size - offset) break;
+    const checksumAt = offset + length - 4;
+    if (crc32(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) break;
+
+    let at = offset + 4;
+    let key: BoxKey;
+    if (at === checksumAt) throw notEnoughBytes();
+    const keyType = bytes[at] as number;
+    if (keyType === INTEGER_KEY) {
+      if (checksumAt - at < 5) throw notEnoughBytes();
+      key = uint32At(bytes, at + 1);
+      at += 5;
+    } else if (keyType === STRING_KEY) {
+      if (checksumAt - at < 2) throw notEnoughBytes();
+      const keyLength = bytes[at + 1] as number;
+      at += 2;
+      if (keyLength > checksumAt - at) throw notEnoughBytes();
+      key = decodeUtf8(bytes, at, at + keyLength);
+      at += keyLength;
+    } else {
+      throw new Exception('Unsupported key type. Frame might be corrupted.');
+    }
+
+    let replaced: boolean;
+    if (at === checksumAt) {
+      replaced = index.remove(key);
+    } else {
+      // Bytes after the value inside a sound frame are ignored; the length field is what counts.
+      skipValueAt(bytes, at, checksumAt);
+      replaced = index.load(key, bytes, offset, length, at);
+    }
     if (replaced) superseded += 1;
     offset += length;
   }
   return { index, superseded, soundLength: offset };
+}
+
+function notEnoughBytes(): Exception {
+  return new Exception('Not enough bytes available.');
+}
+
+function uint32At(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)) >>>
+    0
+  );
 }

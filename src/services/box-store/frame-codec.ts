@@ -7,8 +7,8 @@ import { readValue, skipValue, writeValue } from './value-codec';
 // A frame: 4-byte length (of the whole frame), key, typed value (absent in a deletion), CRC-32 of
 // everything before the checksum. Little-endian throughout.
 
-const INTEGER_KEY = 0;
-const STRING_KEY = 1;
+export const INTEGER_KEY = 0;
+export const STRING_KEY = 1;
 const MAX_INTEGER_KEY = 0xffffffff;
 const MAX_KEY_BYTES = 255;
 export const SMALLEST_FRAME = 8;

@@ -38,6 +38,8 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       throw invalidUtf8();
     }
   }
+  const ascii = asciiText(bytes, start, end);
+  if (ascii !== null) return ascii;
   const units: number[] = [];
   let i = start;
   while (i < end) {
@@ -73,6 +75,22 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     }
   }
   return String.fromCharCode(...units);
+}
+
+// Reused for every short ASCII text: one array instead of one per key or value.
+const asciiUnits: number[] = [];
+
+/** The text of `bytes[start, end)` when all of it is ASCII, else null. */
+function asciiText(bytes: Uint8Array, start: number, end: number): string | null {
+  const units = asciiUnits;
+  const count = end - start;
+  units.length = count;
+  for (let i = 0; i < count; i++) {
+    const byte = bytes[start + i] as number;
+    if (byte >= 0x80) return null;
+    units[i] = byte;
+  }
+  return String.fromCharCode.apply(null, units);
 }
 
 function continuation(bytes: Uint8Array, index: number, end: number, low: number, high: number): number {

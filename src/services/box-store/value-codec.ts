@@ -1,5 +1,6 @@
 import { Exception } from '../../core/utils/exception';
-import type { ByteReader, ByteWriter } from './bytes';
+import { ByteReader, type ByteWriter } from './bytes';
+import { checkUtf8 } from './utf8';
 import type { BoxObject, BoxValue } from './box-value';
 import { BoxDateTime } from './box-value';
 
@@ -176,56 +177,90 @@ export function readValue(reader: ByteReader): BoxValue {
  * Opening checks every value this way and builds each one when it is first read.
  */
 export function skipValue(reader: ByteReader): void {
-  const type = reader.byte();
+  reader.offset = skipValueAt(reader.source, reader.offset, reader.end);
+}
+
+/**
+ * `skipValue` on `bytes[at, end)`, returning where the value ends. Plain offsets instead of a
+ * reader: opening a large box runs this once per frame.
+ */
+export function skipValueAt(bytes: Uint8Array, at: number, end: number): number {
+  if (at >= end) throw notEnoughBytes();
+  const type = bytes[at] as number;
+  let next = at + 1;
   switch (type) {
     case NULL:
-      return;
+      return next;
     case INTEGER:
     case DOUBLE:
     case LOCAL_DATE_TIME:
-      reader.skip(8);
-      return;
+      return skipBytes(next, 8, end);
     case BOOLEAN:
-      reader.skip(1);
-      return;
+      return skipBytes(next, 1, end);
     case STRING:
-      reader.skipUtf8(reader.uint32());
-      return;
+      return skipText(bytes, next, end);
     case BYTE_LIST:
     case BOOLEAN_LIST:
-      reader.skip(reader.uint32());
-      return;
+      return skipBytes(next + 4, count(bytes, next, end), end);
     case INTEGER_LIST:
     case DOUBLE_LIST:
-      reader.skip(reader.uint32() * 8);
-      return;
+      return skipBytes(next + 4, count(bytes, next, end) * 8, end);
     case STRING_LIST: {
-      const count = reader.uint32();
-      reader.need(count * 4);
-      for (let i = 0; i < count; i++) reader.skipUtf8(reader.uint32());
-      return;
+      const n = count(bytes, next, end);
+      next += 4;
+      if (n * 4 > end - next) throw notEnoughBytes();
+      for (let i = 0; i < n; i++) next = skipText(bytes, next, end);
+      return next;
     }
-    case LIST: {
-      const count = reader.uint32();
-      reader.need(count);
-      for (let i = 0; i < count; i++) skipValue(reader);
-      return;
-    }
+    case LIST:
     case MAP: {
-      const count = reader.uint32();
-      reader.need(count * 2);
-      for (let i = 0; i < count * 2; i++) skipValue(reader);
-      return;
+      const n = count(bytes, next, end) * (type === MAP ? 2 : 1);
+      next += 4;
+      if (n > end - next) throw notEnoughBytes();
+      for (let i = 0; i < n; i++) next = skipValueAt(bytes, next, end);
+      return next;
     }
-    case BIG_INTEGER:
+    case BIG_INTEGER: {
+      // Rare enough to go through the reader.
+      const reader = new ByteReader(bytes, next, end);
       readBigInteger(reader);
-      return;
+      return reader.offset;
+    }
     case DATE_TIME:
-      reader.skip(9);
-      return;
+      return skipBytes(next, 9, end);
     default:
       throw unknownType(type);
   }
+}
+
+function notEnoughBytes(): Exception {
+  return new Exception('Not enough bytes available.');
+}
+
+function skipBytes(at: number, byteCount: number, end: number): number {
+  if (byteCount > end - at) throw notEnoughBytes();
+  return at + byteCount;
+}
+
+/** The 4-byte count at `at`. */
+function count(bytes: Uint8Array, at: number, end: number): number {
+  if (end - at < 4) throw notEnoughBytes();
+  return (
+    ((bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
+/** A 4-byte byte count and that much well-formed UTF-8. */
+function skipText(bytes: Uint8Array, at: number, end: number): number {
+  const byteCount = count(bytes, at, end);
+  const start = at + 4;
+  const textEnd = skipBytes(start, byteCount, end);
+  checkUtf8(bytes, start, textEnd);
+  return textEnd;
 }
 
 function unknownType(type: number): Exception {
