@@ -9,7 +9,7 @@ import { BlocProvider, useBlocState } from '../../src/core/bloc/react';
 import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-theme';
 import { DateTime } from '../../src/core/utils/date-time';
 import { ConversationEntity } from '../../src/features/conversations/domain/entities/conversation-entity';
-import type { ConversationRepository } from '../../src/features/conversations/domain/repository/conversation-repository';
+import { ScriptedConversations } from '../../src/testing/scripted-conversations';
 import { GetParticipantConversations } from '../../src/features/conversations/domain/use_case/get-participant-conversations';
 import { ConversationListBloc } from '../../src/features/conversations/presentation/bloc/conversation-list-bloc';
 import { LoadConversations } from '../../src/features/conversations/presentation/bloc/conversation-list-event';
@@ -50,28 +50,6 @@ function synthetic(count: number): ConversationEntity[] {
       },
     });
   });
-}
-
-/** Holds list requests until the bench answers them. */
-class HeldConversations implements ConversationRepository {
-  private pending: ((list: ConversationEntity[]) => void)[] = [];
-  getParticipantConversation(): Promise<ConversationEntity[]> {
-    return new Promise((resolve) => this.pending.push(resolve));
-  }
-  getConversationMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  updateConversationListMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  sentMessage(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-  answerAll(list: ConversationEntity[]): void {
-    const waiting = this.pending;
-    this.pending = [];
-    for (const resolve of waiting) resolve(list);
-  }
 }
 
 /** Every row in the DOM: what the list would cost without building rows on demand. */
@@ -123,7 +101,7 @@ const params = new URLSearchParams(location.search);
 const plain = params.get('mode') === 'plain';
 const count = Number(params.get('count') ?? '10000');
 const conversations = synthetic(count);
-const repository = new HeldConversations();
+const repository = new ScriptedConversations();
 const bloc = new ConversationListBloc(new GetParticipantConversations(repository));
 
 /** The names of the first built rows, top to bottom. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationListBloc } from '../../../conversations/presentation/bloc/conversation-list-bloc';
-import type { ScriptedConversations } from '../../../conversations/presentation/components/conversation-list-test-kit';
+import type { ScriptedConversations } from '../../../../testing/scripted-conversations';
 import {
   conversation,
   scriptedBloc,

@@ -4,7 +4,7 @@ import { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { NotificationEventBus } from '../../../../services/notification-event-bus';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
-import type { ConversationRepository } from '../../domain/repository/conversation-repository';
+import { ScriptedConversations } from '../../../../testing/scripted-conversations';
 import { GetParticipantConversations } from '../../domain/use_case/get-participant-conversations';
 import { ConversationListProvider } from '../provider/conversation-list-provider';
 import { ConversationListBloc } from './conversation-list-bloc';
@@ -21,29 +21,7 @@ function conversation(name: string, hour = 10): ConversationEntity {
   });
 }
 
-interface PendingLoad {
-  resolve: (list: ConversationEntity[]) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A repository whose list answers are released by the test, one per request, in any order. */
-class ScriptedRepository implements ConversationRepository {
-  readonly pending: PendingLoad[] = [];
-  getParticipantConversation(): Promise<ConversationEntity[]> {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  getConversationMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  updateConversationListMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  sentMessage(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-}
-
-let repository: ScriptedRepository;
+let repository: ScriptedConversations;
 let bloc: ConversationListBloc;
 let states: ConversationListState[];
 
@@ -66,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   NotificationEventBus.resetForTests();
-  repository = new ScriptedRepository();
+  repository = new ScriptedConversations();
   bloc = new ConversationListBloc(new GetParticipantConversations(repository));
   states = [];
   bloc.subscribe((state) => states.push(state));

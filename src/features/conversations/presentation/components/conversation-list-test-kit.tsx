@@ -10,7 +10,7 @@ import { createAppTheme, inputFieldVariantFor } from '../../../../core/themes/ap
 import { DateTime } from '../../../../core/utils/date-time';
 import type { ConversationAttributes } from '../../domain/entities/conversation-entity';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
-import type { ConversationRepository } from '../../domain/repository/conversation-repository';
+import { ScriptedConversations } from '../../../../testing/scripted-conversations';
 import { GetParticipantConversations } from '../../domain/use_case/get-participant-conversations';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 
@@ -25,37 +25,6 @@ export function conversation(
     sid: `CH-${name}`,
     conversationAttributes: options.attributes ?? {},
   });
-}
-
-interface PendingLoad {
-  resolve: (list: ConversationEntity[]) => void;
-  reject: (error: unknown) => void;
-}
-
-/** Each list request waits until the test answers it. */
-export class ScriptedConversations implements ConversationRepository {
-  readonly pending: PendingLoad[] = [];
-
-  getParticipantConversation(): Promise<ConversationEntity[]> {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-  getConversationMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  updateConversationListMessages(): Promise<never[]> {
-    return Promise.resolve([]);
-  }
-  sentMessage(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
-  /** Answers the latest request. */
-  answer(list: ConversationEntity[]): void {
-    this.pending.at(-1)?.resolve(list);
-  }
-  fail(error: unknown): void {
-    this.pending.at(-1)?.reject(error);
-  }
 }
 
 export function scriptedBloc(): { bloc: ConversationListBloc; repository: ScriptedConversations } {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Exception } from '../../../../core/utils/exception';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations, UpdateSearchQuery } from '../bloc/conversation-list-event';
-import type { ScriptedConversations } from './conversation-list-test-kit';
+import type { ScriptedConversations } from '../../../../testing/scripted-conversations';
 import { conversation, renderAtChats, scriptedBloc } from './conversation-list-test-kit';
 import { ConversationsList } from './conversations-list';
 import { SearchBarWidget } from './search-bar-widget';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
-import type { ScriptedConversations } from '../components/conversation-list-test-kit';
+import type { ScriptedConversations } from '../../../../testing/scripted-conversations';
 import { conversation, renderAtChats, scriptedBloc } from '../components/conversation-list-test-kit';
 import { ConversationListPageWrapper } from './conversation-list-page-wrapper';
 
