@@ -14,18 +14,22 @@ export interface ReservationInfo {
   readonly phone: string;
 }
 
-export interface BookedActivity {
-  readonly id: number;
-  readonly userId: number;
-  readonly activityId: number;
-  readonly rsv: string;
-  readonly state: string;
+/** What a business offers: the same fields wherever an activity is shown or stored. */
+export interface ActivityFields {
   readonly name: string;
   readonly description: string;
   readonly thumbnail: string;
   readonly price: number;
   readonly hours: string;
   readonly category: string;
+}
+
+export interface BookedActivity extends ActivityFields {
+  readonly id: number;
+  readonly userId: number;
+  readonly activityId: number;
+  readonly rsv: string;
+  readonly state: string;
 }
 
 export interface NewGuest {
@@ -47,14 +51,8 @@ export interface NewReservation {
   readonly dateTo: string;
 }
 
-export interface NewActivity {
+export interface NewActivity extends ActivityFields {
   readonly businessId: number;
-  readonly name: string;
-  readonly description: string;
-  readonly thumbnail: string;
-  readonly price: number;
-  readonly hours: string;
-  readonly category: string;
 }
 
 /** Phone numbers match on their digits alone: "+34 600 11 22 33" is "34600112233". */

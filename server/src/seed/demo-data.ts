@@ -1,3 +1,4 @@
+import type { ActivityFields } from '../db/reservations-store';
 import { moreDemoChats } from './demo-more-chats';
 import type { Rgb } from './png';
 
@@ -11,14 +12,7 @@ export interface DemoPicture {
   readonly accent: Rgb;
 }
 
-export interface DemoActivity {
-  readonly name: string;
-  readonly description: string;
-  readonly thumbnail: string;
-  readonly price: number;
-  readonly hours: string;
-  readonly category: string;
-}
+export type DemoActivity = ActivityFields;
 
 /** A line of a chat: who wrote it and how many hours before the seed it was written. */
 export interface DemoLine {
