@@ -2,41 +2,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { log } from './core/utils/log';
-import { AuthLocalDataSourceImpl } from './features/auth/data/datasources/auth-local-data-source';
-import { AuthProvider } from './features/auth/provider/auth-provider';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
-import { currentPlatform, installPlatform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { BoxStoreService } from './services/box-store/box-store-service';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
+import { startUp } from './start-up';
 
-// Start-up, one awaited step after another, before the first screen is shown.
+// Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
-  // 1. Bind the platform services.
-  installPlatform(createWebPlatform());
-  // 2. The secure key store handle shared by the token check and the signed-in state.
-  const storage = currentPlatform().secureKeyStore();
-  // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
-  await new TokenBootstrapService(storage).ensureValidAccessTokenOnAppStart();
-  // 4. The one signed-in state of the run, signed out until step 9.
-  const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(storage));
-  // 5. Push messaging platform initialisation goes here.
-  // 6. The local box store that caches the business profile.
-  await BoxStoreService.instance.init();
-  // 7. Local notifications initialisation goes here.
-  // 8. Push messaging configuration goes here (before step 9 may start it).
-  // 9. Settle the signed-in state before the router's first redirect.
-  await authProvider.checkAuthStatus();
-  // 10. Sticky immersive mode: asked for, not awaited.
-  void currentPlatform().systemUi.requestImmersiveMode();
-  // 11. Show the shell.
-  createRoot(rootElement()).render(
-    <StrictMode>
-      <AuthProviderScope provider={authProvider}>
-        <App />
-      </AuthProviderScope>
-    </StrictMode>,
-  );
+  await startUp({
+    platform: createWebPlatform,
+    createTokenCheck: (storage) => new TokenBootstrapService(storage),
+    initBoxStore: () => BoxStoreService.instance.init(),
+    render: (authProvider) => {
+      createRoot(rootElement()).render(
+        <StrictMode>
+          <AuthProviderScope provider={authProvider}>
+            <App />
+          </AuthProviderScope>
+        </StrictMode>,
+      );
+    },
+  });
 }
 
 function rootElement(): HTMLElement {

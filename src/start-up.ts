@@ -1,0 +1,54 @@
+import { currentPlatform, installPlatform, type Platform } from './core/platform/platform';
+import type { SecureKeyStore } from './core/platform/secure-key-store';
+import { AuthLocalDataSourceImpl } from './features/auth/data/datasources/auth-local-data-source';
+import { AuthProvider } from './features/auth/provider/auth-provider';
+
+/** The start-up token check: verifies and, if needed, renews the stored tokens. */
+export interface StartUpTokenCheck {
+  ensureValidAccessTokenOnAppStart(): Promise<void>;
+}
+
+/** What the start-up sequence runs on; the entry point passes the real ones, tests their own. */
+export interface StartUpDeps {
+  /** Builds the platform to bind; called inside the sequence so its failure is the sequence's. */
+  readonly platform: () => Platform;
+  /** The token check on the shared key store handle, used once. */
+  readonly createTokenCheck: (storage: SecureKeyStore) => StartUpTokenCheck;
+  /** Brings up the process-wide local box store. */
+  readonly initBoxStore: () => Promise<void>;
+  /** Shows the shell with the run's signed-in state. */
+  readonly render: (authProvider: AuthProvider) => void;
+  /** The run's signed-in state on the shared handle; tests wrap it to watch the order. */
+  readonly createAuthProvider?: (storage: SecureKeyStore) => AuthProvider;
+}
+
+function signedOutProvider(storage: SecureKeyStore): AuthProvider {
+  return new AuthProvider(new AuthLocalDataSourceImpl(storage));
+}
+
+/**
+ * Start-up, one awaited step after another, before the first screen is shown. Resolves with the
+ * run's signed-in state once the shell has been handed it.
+ */
+export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
+  // 1. Bind the platform services.
+  installPlatform(deps.platform());
+  // 2. The secure key store handle shared by the token check and the signed-in state.
+  const storage = currentPlatform().secureKeyStore();
+  // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
+  await deps.createTokenCheck(storage).ensureValidAccessTokenOnAppStart();
+  // 4. The one signed-in state of the run, signed out until step 9.
+  const authProvider = (deps.createAuthProvider ?? signedOutProvider)(storage);
+  // 5. Push messaging platform initialisation goes here.
+  // 6. The local box store that caches the business profile.
+  await deps.initBoxStore();
+  // 7. Local notifications initialisation goes here.
+  // 8. Push messaging configuration goes here (before step 9 may start it).
+  // 9. Settle the signed-in state before the router's first redirect.
+  await authProvider.checkAuthStatus();
+  // 10. Sticky immersive mode: asked for, not awaited.
+  void currentPlatform().systemUi.requestImmersiveMode();
+  // 11. Show the shell.
+  deps.render(authProvider);
+  return authProvider;
+}
