@@ -1,5 +1,6 @@
 import type { BoxKey, BoxValue } from './box-value';
 import { ByteReader } from './bytes';
+import { LoadedFrames } from './loaded-frames';
 import { readValue } from './value-codec';
 
 /**
@@ -54,29 +55,30 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 /**
- * The in-memory key → entry map, with its keys kept in box order. Frames read at open are held as
- * small integer slots into typed arrays until their entry is first asked for: a large open then
- * keeps no object per frame alive, which is most of what its garbage collection costs.
+ * The in-memory key → entry map, with its keys kept in box order. Frames read at open stay in
+ * `LoadedFrames`, found by their key bytes, until their key is first asked for: a large open then
+ * builds no string, map entry or object per frame. A key is in exactly one of the two at a time.
  */
 export class BoxIndex {
-  private readonly entries = new Map<BoxKey, BoxEntry | number>();
+  private readonly entries = new Map<BoxKey, BoxEntry>();
   // Sorted on demand; only adding or removing a key invalidates it.
   private sorted: BoxKey[] | null = null;
-  private source: Uint8Array = new Uint8Array(0);
-  private slots = 0;
-  private frameOffsets = new Float64Array(0);
-  private frameLengths = new Uint32Array(0);
-  /** Where a slot's value starts, counted from its frame's start (a key takes at most 257 bytes). */
-  private valueSkips = new Uint16Array(0);
+  private readonly loaded: LoadedFrames;
+
+  constructor(source: Uint8Array = new Uint8Array(0)) {
+    this.loaded = new LoadedFrames(source);
+  }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries.size + this.loaded.size;
   }
 
   get(key: BoxKey): BoxEntry | undefined {
     const entry = this.entries.get(key);
-    if (typeof entry !== 'number') return entry;
-    const built = this.entryOf(entry);
+    if (entry !== undefined) return entry;
+    const slot = this.loaded.take(key);
+    if (slot < 0) return undefined;
+    const built = this.entryOf(slot);
     this.entries.set(key, built);
     return built;
   }
@@ -90,33 +92,18 @@ export class BoxIndex {
   }
 
   /**
-   * Opening: the frame at `frameOffset` in `source` (the same buffer for every call) stores its key's
-   * value from `valueStart`, already checked. Returns whether the key was replaced.
+   * Opening: the frame at `frameOffset` in the source stores its key from `frameOffset + 4` and
+   * its value, already checked, from `valueStart`. Returns whether the key was replaced.
    */
-  load(
-    key: BoxKey,
-    source: Uint8Array,
-    frameOffset: number,
-    frameLength: number,
-    valueStart: number,
-  ): boolean {
-    const slot = this.slots;
-    if (slot === this.frameOffsets.length) this.growSlots();
-    this.source = source;
-    this.frameOffsets[slot] = frameOffset;
-    this.frameLengths[slot] = frameLength;
-    this.valueSkips[slot] = valueStart - frameOffset;
-    this.slots = slot + 1;
-    const size = this.entries.size;
-    this.entries.set(key, slot);
-    if (this.entries.size === size) return true;
-    this.sorted = null;
-    return false;
+  load(frameOffset: number, frameLength: number, valueStart: number): boolean {
+    const replaced = this.loaded.load(frameOffset, frameLength, valueStart);
+    if (!replaced) this.sorted = null;
+    return replaced;
   }
 
-  /** Removes the key and reports whether it was there. */
-  remove(key: BoxKey): boolean {
-    const removed = this.entries.delete(key);
+  /** Opening: a deletion of the key in `source[keyStart, keyEnd)`; reports whether it was there. */
+  unload(keyStart: number, keyEnd: number): boolean {
+    const removed = this.loaded.unload(keyStart, keyEnd);
     if (removed) this.sorted = null;
     return removed;
   }
@@ -124,40 +111,34 @@ export class BoxIndex {
   /** Removes the key and returns its entry. */
   delete(key: BoxKey): BoxEntry | undefined {
     const previous = this.get(key);
-    if (previous !== undefined) this.remove(key);
+    if (previous !== undefined) {
+      this.entries.delete(key);
+      this.sorted = null;
+    }
     return previous;
   }
 
   keys(): BoxKey[] {
-    this.sorted ??= sortKeys(this.entries.keys());
+    if (this.sorted === null) {
+      const keys = [...this.entries.keys()];
+      this.loaded.keysInto(keys);
+      this.sorted = sortKeys(keys);
+    }
     return [...this.sorted];
   }
 
-  *entriesByKey(): IterableIterator<[BoxKey, BoxEntry]> {
-    for (const key of this.entries.keys()) {
-      const entry = this.get(key);
-      if (entry !== undefined) yield [key, entry];
+  entriesByKey(): IterableIterator<[BoxKey, BoxEntry]> {
+    if (this.loaded.size > 0) {
+      this.loaded.takeAll((key, slot) => this.entries.set(key, this.entryOf(slot)));
     }
+    return this.entries.entries();
   }
 
   private entryOf(slot: number): BoxEntry {
-    const offset = this.frameOffsets[slot] as number;
-    const length = this.frameLengths[slot] as number;
-    const valueStart = offset + (this.valueSkips[slot] as number);
-    return BoxEntry.encoded(this.source, valueStart, offset + length - 4, offset, length);
-  }
-
-  private growSlots(): void {
-    const capacity = Math.max(1024, this.frameOffsets.length * 2);
-    const offsets = new Float64Array(capacity);
-    offsets.set(this.frameOffsets);
-    this.frameOffsets = offsets;
-    const lengths = new Uint32Array(capacity);
-    lengths.set(this.frameLengths);
-    this.frameLengths = lengths;
-    const skips = new Uint16Array(capacity);
-    skips.set(this.valueSkips);
-    this.valueSkips = skips;
+    const loaded = this.loaded;
+    const offset = loaded.frameOffset(slot);
+    const length = loaded.frameLength(slot);
+    return BoxEntry.encoded(loaded.source, loaded.valueStart(slot), offset + length - 4, offset, length);
   }
 }
 

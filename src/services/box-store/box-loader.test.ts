@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { compareKeys } from './box-index';
 import { loadBox } from './box-loader';
 import { boxFile } from './box-test-files';
 import { crc32 } from './crc32';
@@ -11,7 +12,18 @@ type Frame = readonly [BoxKey, number | undefined];
 // Keys are decoded together at open: texts of every UTF-8 width, long and empty ones, a leading
 // byte order mark, integer keys in between, repeated so that frames replace and delete each other.
 const key: fc.Arbitrary<BoxKey> = fc.oneof(
-  fc.constantFrom('', 'a', 'staff1', '\ufeffx', 'ü', '€ ñ', '😀', 'é'.repeat(127) + 'a', 'k'.repeat(200)),
+  fc.constantFrom(
+    '',
+    'a',
+    'staff1',
+    '\ufeffx',
+    '\ufffd',
+    'ü',
+    '€ ñ',
+    '😀',
+    'é'.repeat(127) + 'a',
+    'k'.repeat(200),
+  ),
   fc.string({ unit: 'grapheme', maxLength: 6 }),
   fc.constantFrom(0, 7, 2 ** 31, 2 ** 32 - 1),
 );
@@ -38,6 +50,33 @@ describe('loading a box file', () => {
         expect(entries).toEqual(model);
         expect(loaded.superseded).toBe(superseded);
         expect(loaded.index.keys()).toHaveLength(model.size);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  // Loaded keys stay bytes until asked for: lookups by text must find exactly the keys a map of
+  // decoded keys would, whatever is asked first, and a key moves out of the bytes only once.
+  it('finds loaded keys by their text, and only those', () => {
+    const probes: BoxKey[] = ['5', 5, '\ud83d', '\ufffd', 'k'.repeat(256), 1.5, -1, 2 ** 32];
+    fc.assert(
+      fc.property(frames, fc.array(key, { maxLength: 8 }), (written, asked) => {
+        const model = new Map<BoxKey, number>();
+        for (const [k, v] of written) {
+          if (v === undefined) model.delete(k);
+          else model.set(k, v);
+        }
+        const { index } = loadBox(boxFile(written));
+        for (const k of [...asked, ...probes, ...asked]) expect(index.get(k)?.value).toBe(model.get(k));
+        const expected = [...model.keys()].sort(compareKeys);
+        expect(index.keys()).toEqual(expected);
+        expect(index.size).toBe(model.size);
+        const [first] = expected;
+        if (first !== undefined) {
+          expect(index.delete(first)?.value).toBe(model.get(first));
+          expect(index.get(first)).toBeUndefined();
+          expect(index.keys()).toEqual(expected.slice(1));
+        }
       }),
       { numRuns: 500 },
     );

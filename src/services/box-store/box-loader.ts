@@ -1,9 +1,9 @@
 import { Exception } from '../../core/utils/exception';
 import { BoxIndex } from './box-index';
-import type { BoxKey } from './box-value';
 import { crc32 } from './crc32';
 import { INTEGER_KEY, SMALLEST_FRAME, STRING_KEY } from './frame-codec';
-import { decodeUtf8 } from './utf8';
+import { uint32At } from './loaded-frames';
+import { checkUtf8 } from './utf8';
 import { skipValueAt } from './value-codec';
 
 export interface LoadedBox {
@@ -19,7 +19,7 @@ export interface LoadedBox {
  * with plain offsets into `bytes` (no reader or object per frame): this loop is most of an open.
  */
 export function loadBox(bytes: Uint8Array): LoadedBox {
-  const index = new BoxIndex();
+  const index = new BoxIndex(bytes);
   const size = bytes.length;
   let superseded = 0;
   let offset = 0;
@@ -29,20 +29,20 @@ export function loadBox(bytes: Uint8Array): LoadedBox {
     const checksumAt = offset + length - 4;
     if (crc32(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) break;
 
-    let at = offset + 4;
-    let key: BoxKey;
+    const keyStart = offset + 4;
+    let at = keyStart;
     if (at === checksumAt) throw notEnoughBytes();
     const keyType = bytes[at] as number;
     if (keyType === INTEGER_KEY) {
       if (checksumAt - at < 5) throw notEnoughBytes();
-      key = uint32At(bytes, at + 1);
       at += 5;
     } else if (keyType === STRING_KEY) {
       if (checksumAt - at < 2) throw notEnoughBytes();
       const keyLength = bytes[at + 1] as number;
       at += 2;
       if (keyLength > checksumAt - at) throw notEnoughBytes();
-      key = decodeUtf8(bytes, at, at + keyLength);
+      // Keys stay bytes until asked for, but malformed text still fails the open.
+      checkUtf8(bytes, at, at + keyLength);
       at += keyLength;
     } else {
       throw new Exception('Unsupported key type. Frame might be corrupted.');
@@ -50,11 +50,11 @@ export function loadBox(bytes: Uint8Array): LoadedBox {
 
     let replaced: boolean;
     if (at === checksumAt) {
-      replaced = index.remove(key);
+      replaced = index.unload(keyStart, at);
     } else {
       // Bytes after the value inside a sound frame are ignored; the length field is what counts.
       skipValueAt(bytes, at, checksumAt);
-      replaced = index.load(key, bytes, offset, length, at);
+      replaced = index.load(offset, length, at);
     }
     if (replaced) superseded += 1;
     offset += length;
@@ -64,14 +64,4 @@ export function loadBox(bytes: Uint8Array): LoadedBox {
 
 function notEnoughBytes(): Exception {
   return new Exception('Not enough bytes available.');
-}
-
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at] as number) |
-      ((bytes[at + 1] as number) << 8) |
-      ((bytes[at + 2] as number) << 16) |
-      ((bytes[at + 3] as number) << 24)) >>>
-    0
-  );
 }
