@@ -25,16 +25,16 @@ export interface MessageRecord {
   readonly media: string | null;
 }
 
-export interface NewConversation {
-  readonly businessId: number;
-  readonly friendlyName: string;
-  readonly customerName: string;
-  readonly customerAddress: string;
-  readonly state: string;
-  readonly reservationUuid: string | null;
-  readonly updatedUs: number;
-  readonly sid?: string;
-}
+export type NewConversation = Pick<
+  ConversationRecord,
+  | 'businessId'
+  | 'friendlyName'
+  | 'customerName'
+  | 'customerAddress'
+  | 'state'
+  | 'reservationUuid'
+  | 'updatedUs'
+> & { readonly sid?: string };
 
 export type NewMessage = Omit<MessageRecord, 'sid'>;
 

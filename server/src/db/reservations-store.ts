@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-export interface ReservationInfo {
+/** A reservation as stored: its key, code, hotel and stay. */
+interface ReservationFields {
   readonly uuid: string;
   readonly code: string;
   readonly hotelName: string;
@@ -8,11 +9,17 @@ export interface ReservationInfo {
   readonly hotelBanner: string;
   readonly dateFrom: string;
   readonly dateTo: string;
+}
+
+export interface NewGuest {
   readonly firstName: string;
   readonly lastName: string;
   readonly email: string;
   readonly phone: string;
 }
+
+/** A reservation with its guest, as the reservation answer needs it. */
+export type ReservationInfo = ReservationFields & NewGuest;
 
 /** What a business offers: the same fields wherever an activity is shown or stored. */
 export interface ActivityFields {
@@ -32,23 +39,9 @@ export interface BookedActivity extends ActivityFields {
   readonly state: string;
 }
 
-export interface NewGuest {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly phone: string;
-}
-
-export interface NewReservation {
-  readonly uuid: string;
+export interface NewReservation extends ReservationFields {
   readonly businessId: number;
   readonly guestId: number;
-  readonly code: string;
-  readonly hotelName: string;
-  readonly hotelLogo: string;
-  readonly hotelBanner: string;
-  readonly dateFrom: string;
-  readonly dateTo: string;
 }
 
 export interface NewActivity extends ActivityFields {
