@@ -1,23 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateToNamed } from './core/components/navigation/named-routes';
 import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { renderApp } from './testing/render-app';
 
-// A home that counts how often it is mounted, whatever the real one shows.
-const home = vi.hoisted(() => ({ mounts: 0 }));
-vi.mock('./features/chat/presentation/pages/home-sidebar-tabs', async () => {
-  const { useEffect } = await import('react');
-  return {
-    HomeSidebarTabs: function CountingHome() {
-      useEffect(() => {
-        home.mounts += 1;
-      }, []);
-      return <p>home tabs</p>;
-    },
-  };
+// The home's list and header calls stay unanswered: only the routes are under test here.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
 });
 
 function conversation(sid: string, name: string): ConversationEntity {
@@ -120,9 +112,10 @@ describe('layout switch', () => {
   });
 
   it('keeps the home mounted while a conversation is open and across resizes', async () => {
-    const { router, platform } = await renderApp({ width: 400, signedIn: true, path: '/chats' });
-    const tabs = await screen.findByText('home tabs');
-    const mountsBefore = home.mounts;
+    const { router, platform, http } = await renderApp({ width: 400, signedIn: true, path: '/chats' });
+    const tabs = await screen.findByRole('tablist', { name: 'Secciones' });
+    // Each mount of the home builds a list bloc, and each bloc loads the list once.
+    await waitFor(() => expect(http.callsTo('chat/conversations')).toHaveLength(1));
     const navigate = router.navigate.bind(router) as Parameters<typeof navigateToNamed>[0];
 
     act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
@@ -135,8 +128,8 @@ describe('layout switch', () => {
 
     act(() => platform.systemUi.setWidth(400));
     await act(() => router.navigate('/chats'));
-    expect(screen.getByText('home tabs')).toBe(tabs);
+    expect(screen.getByRole('tablist', { name: 'Secciones' })).toBe(tabs);
     expect(tabs).toBeVisible();
-    expect(home.mounts).toBe(mountsBefore);
+    expect(http.callsTo('chat/conversations')).toHaveLength(1);
   });
 });

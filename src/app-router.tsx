@@ -6,7 +6,7 @@ import { conversationArgumentFrom, routePaths } from './core/components/navigati
 import { NotFoundPage } from './core/components/pages/not-found-page';
 import { LoginPage } from './features/auth/presentation/pages/login/login-page';
 import type { AuthProvider } from './features/auth/provider/auth-provider';
-import type { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
+import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 
 /**
  * Where a navigation to `path` has to go instead, or null to let it through. One step at most:
@@ -30,7 +30,7 @@ function conversationRoute(Screen: ConversationScreen): ComponentType {
   return function ConversationRoute() {
     const conversation = conversationArgumentFrom(useLocation().state);
     // Reached without a record (reload, deep link): back to the list.
-    if (conversation === null) return <Navigate to={routePaths.chats} replace />;
+    if (!(conversation instanceof ConversationEntity)) return <Navigate to={routePaths.chats} replace />;
     return <Screen key={conversation.sid} conversation={conversation} />;
   };
 }
@@ -55,8 +55,8 @@ export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
           id: 'chats',
           path: routePaths.chats,
           lazy: async () => {
-            const { ChatsShell } = await import('./features/chat/presentation/pages/chats-shell');
-            return { Component: ChatsShell };
+            const { HomeScreen } = await import('./home-screen');
+            return { Component: HomeScreen };
           },
           children: [
             {
@@ -64,7 +64,7 @@ export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
               path: 'conversation',
               lazy: async () => {
                 const { ConversationDetailWrapper } =
-                  await import('./features/conversations/presentation/wrapper/conversation-detail-wrapper');
+                  await import('./features/conversations/presentation/wrappers/conversation-detail-wrapper');
                 return { Component: conversationRoute(ConversationDetailWrapper) };
               },
             },

@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { log } from './core/utils/log';
+import { AppServicesScope } from './composition/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import { createWebPlatform } from './core/platform/web/web-platform';
-import { BoxStoreService } from './services/box-store/box-store-service';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
 
@@ -13,13 +13,14 @@ async function start(): Promise<void> {
   await startUp({
     platform: createWebPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
-    initBoxStore: () => BoxStoreService.instance.init(),
-    render: (authProvider) => {
+    render: (authProvider, services) => {
       createRoot(rootElement()).render(
         <StrictMode>
-          <AuthProviderScope provider={authProvider}>
-            <App />
-          </AuthProviderScope>
+          <AppServicesScope services={services}>
+            <AuthProviderScope provider={authProvider}>
+              <App />
+            </AuthProviderScope>
+          </AppServicesScope>
         </StrictMode>,
       );
     },

@@ -4,11 +4,11 @@ import {
   sendJson,
   startLoopbackServer,
   type LoopbackServer,
-} from './core/network/testing/loopback-server';
+} from './testing/loopback-server';
 import { createMemoryPlatform, type MemoryPlatform } from './core/platform/memory/memory-platform';
 import { currentPlatform } from './core/platform/platform';
 import type { SecureKeyStore } from './core/platform/secure-key-store';
-import { AuthLocalDataSourceImpl } from './features/auth/data/datasources/auth-local-data-source';
+import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
 import { BoxStoreService } from './services/box-store/box-store-service';
 import { TokenBootstrapService } from './services/token-bootstrap-service';

@@ -1,6 +1,8 @@
-import { currentPlatform, installPlatform, type Platform } from './core/platform/platform';
+import { createAppServices, type AppServices } from './composition/app-services';
+import { installPlatform, type Platform } from './core/platform/platform';
 import type { SecureKeyStore } from './core/platform/secure-key-store';
-import { AuthLocalDataSourceImpl } from './features/auth/data/datasources/auth-local-data-source';
+import { log } from './core/utils/log';
+import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
 
 /** The start-up token check: verifies and, if needed, renews the stored tokens. */
@@ -14,10 +16,12 @@ export interface StartUpDeps {
   readonly platform: () => Platform;
   /** The token check on the shared key store handle, used once. */
   readonly createTokenCheck: (storage: SecureKeyStore) => StartUpTokenCheck;
-  /** Brings up the process-wide local box store. */
-  readonly initBoxStore: () => Promise<void>;
-  /** Shows the shell with the run's signed-in state. */
-  readonly render: (authProvider: AuthProvider) => void;
+  /** Brings up the process-wide local box store; by default the services' own. */
+  readonly initBoxStore?: (services: AppServices) => Promise<void>;
+  /** Shows the shell with the run's signed-in state and services. */
+  readonly render: (authProvider: AuthProvider, services: AppServices) => void;
+  /** The run's services on the bound platform; tests script pieces of them. */
+  readonly createServices?: (platform: Platform) => AppServices;
   /** The run's signed-in state on the shared handle; tests wrap it to watch the order. */
   readonly createAuthProvider?: (storage: SecureKeyStore) => AuthProvider;
 }
@@ -31,24 +35,28 @@ function signedOutProvider(storage: SecureKeyStore): AuthProvider {
  * run's signed-in state once the shell has been handed it.
  */
 export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
-  // 1. Bind the platform services.
-  installPlatform(deps.platform());
+  // 1. Bind the platform services, and make the run's services on them.
+  const platform = deps.platform();
+  installPlatform(platform);
+  const services = (deps.createServices ?? createAppServices)(platform);
   // 2. The secure key store handle shared by the token check and the signed-in state.
-  const storage = currentPlatform().secureKeyStore();
+  const storage = services.secureKeyStore();
   // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
   await deps.createTokenCheck(storage).ensureValidAccessTokenOnAppStart();
   // 4. The one signed-in state of the run, signed out until step 9.
   const authProvider = (deps.createAuthProvider ?? signedOutProvider)(storage);
   // 5. Push messaging platform initialisation goes here.
   // 6. The local box store that caches the business profile.
-  await deps.initBoxStore();
+  await (deps.initBoxStore ?? ((run) => run.boxStore.init()))(services);
   // 7. Local notifications initialisation goes here.
   // 8. Push messaging configuration goes here (before step 9 may start it).
   // 9. Settle the signed-in state before the router's first redirect.
   await authProvider.checkAuthStatus();
-  // 10. Sticky immersive mode: asked for, not awaited.
-  void currentPlatform().systemUi.requestImmersiveMode();
+  // 10. Sticky immersive mode: asked for, not awaited; a refusal is only logged.
+  platform.systemUi.requestImmersiveMode().catch((error: unknown) => {
+    log(`⚠️ Immersive mode was not granted: ${String(error)}`);
+  });
   // 11. Show the shell.
-  deps.render(authProvider);
+  deps.render(authProvider, services);
   return authProvider;
 }

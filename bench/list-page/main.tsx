@@ -10,7 +10,7 @@ import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-
 import { DateTime } from '../../src/core/utils/date-time';
 import { ConversationEntity } from '../../src/features/conversations/domain/entities/conversation-entity';
 import { ScriptedConversations } from '../../src/testing/scripted-conversations';
-import { GetParticipantConversations } from '../../src/features/conversations/domain/use_case/get-participant-conversations';
+import { GetParticipantConversations } from '../../src/features/conversations/domain/use-cases/get-participant-conversations';
 import { ConversationListBloc } from '../../src/features/conversations/presentation/bloc/conversation-list-bloc';
 import { LoadConversations } from '../../src/features/conversations/presentation/bloc/conversation-list-event';
 import { ConversationTile } from '../../src/features/conversations/presentation/components/conversation-tile';

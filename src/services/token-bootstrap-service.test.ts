@@ -7,7 +7,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from '../core/network/testing/loopback-server';
+} from '../testing/loopback-server';
 import { TokenBootstrapService } from './token-bootstrap-service';
 
 const ACCESS = 'stored.access.token';

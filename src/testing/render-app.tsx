@@ -2,11 +2,12 @@ import { render } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { App } from '../app';
 import { createAppRoutes } from '../app-router';
-import type { MemoryPlatform } from '../core/platform/memory/memory-platform';
-import { installMemoryPlatform } from '../core/platform/memory/memory-platform';
-import { AuthLocalDataSourceImpl } from '../features/auth/data/datasources/auth-local-data-source';
+import { AppServicesScope } from '../composition/app-services-context';
+import type { AppServiceOverrides } from '../composition/app-services';
+import { AuthLocalDataSourceImpl } from '../features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from '../features/auth/provider/auth-provider';
 import { AuthProviderScope } from '../features/auth/provider/auth-provider-context';
+import { createTestServices, type TestServices } from './test-services';
 
 export interface RenderAppOptions {
   /** The first location. */
@@ -14,29 +15,37 @@ export interface RenderAppOptions {
   width?: number;
   /** Stores both tokens and settles the signed-in state before the first navigation. */
   signedIn?: boolean;
+  overrides?: AppServiceOverrides;
 }
 
 export interface RenderedApp {
-  platform: MemoryPlatform;
+  services: TestServices;
+  platform: TestServices['platform'];
+  http: TestServices['http'];
   authProvider: AuthProvider;
   router: ReturnType<typeof createMemoryRouter>;
   unmount: () => void;
 }
 
-/** Renders `App` with the app's own routes in a memory router, on a fresh memory platform. */
+/**
+ * Renders `App` with the app's own routes in a memory router, on fresh test services: a memory
+ * platform and one scripted HTTP client behind every chain.
+ */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
   const { path = '/', width = 1280, signedIn = false } = options;
   const keys: Record<string, string> = signedIn
     ? { access_token: 'test-access', refresh_token: 'test-refresh' }
     : {};
-  const platform = installMemoryPlatform({ width, keys });
-  const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(platform.secureKeyStore()));
+  const services = createTestServices({ width, keys, overrides: options.overrides });
+  const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(services.secureKeyStore()));
   await authProvider.checkAuthStatus();
   const router = createMemoryRouter(createAppRoutes(authProvider), { initialEntries: [path] });
   const { unmount } = render(
-    <AuthProviderScope provider={authProvider}>
-      <App router={router} />
-    </AuthProviderScope>,
+    <AppServicesScope services={services}>
+      <AuthProviderScope provider={authProvider}>
+        <App router={router} />
+      </AuthProviderScope>
+    </AppServicesScope>,
   );
-  return { platform, authProvider, router, unmount };
+  return { services, platform: services.platform, http: services.http, authProvider, router, unmount };
 }

@@ -1,5 +1,5 @@
 import type { ConversationEntity } from '../features/conversations/domain/entities/conversation-entity';
-import type { ConversationRepository } from '../features/conversations/domain/repository/conversation-repository';
+import type { ConversationRepository } from '../features/conversations/domain/repositories/conversation-repository';
 
 export interface PendingLoad {
   resolve: (list: ConversationEntity[]) => void;

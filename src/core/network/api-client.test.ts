@@ -11,7 +11,7 @@ import {
   type LoopbackHandler,
   type LoopbackServer,
   type RecordedRequest,
-} from './testing/loopback-server';
+} from '../../testing/loopback-server';
 
 const OLD = 'old.access.token';
 const NEW = 'new.access.token';

@@ -1,5 +1,4 @@
 import type { NavigateFunction } from 'react-router';
-import type { ConversationEntity } from '../../../features/conversations/domain/entities/conversation-entity';
 
 /** Full paths of the named routes. */
 export const routePaths = {
@@ -17,10 +16,10 @@ interface NavigationOptions {
 // The conversation record travels in memory: history state carries only an opaque key, so
 // nothing of the record lands in the URL or in the browser's session history.
 const MAX_KEPT_ARGUMENTS = 50;
-const conversationArguments = new Map<string, ConversationEntity>();
+const conversationArguments = new Map<string, object>();
 let nextArgumentKey = 0;
 
-function keepConversationArgument(conversation: ConversationEntity): string {
+function keepConversationArgument(conversation: object): string {
   nextArgumentKey += 1;
   const key = `conversation-${nextArgumentKey}`;
   conversationArguments.set(key, conversation);
@@ -33,8 +32,11 @@ function keepConversationArgument(conversation: ConversationEntity): string {
   return key;
 }
 
-/** The record a navigation to "conversation" carried, or null (reload, deep link, forgotten). */
-export function conversationArgumentFrom(locationState: unknown): ConversationEntity | null {
+/**
+ * The record a navigation to "conversation" carried, or null (reload, deep link, forgotten). The
+ * route checks that it is a conversation record.
+ */
+export function conversationArgumentFrom(locationState: unknown): object | null {
   if (typeof locationState !== 'object' || locationState === null) return null;
   if (!('conversationKey' in locationState)) return null;
   const key = locationState.conversationKey;
@@ -46,7 +48,7 @@ export function conversationArgumentFrom(locationState: unknown): ConversationEn
 export function navigateToNamed(
   navigate: NavigateFunction,
   name: 'conversation',
-  options: NavigationOptions & { conversation: ConversationEntity },
+  options: NavigationOptions & { conversation: object },
 ): void;
 export function navigateToNamed(
   navigate: NavigateFunction,
@@ -56,7 +58,7 @@ export function navigateToNamed(
 export function navigateToNamed(
   navigate: NavigateFunction,
   name: RouteName,
-  options: NavigationOptions & { conversation?: ConversationEntity } = {},
+  options: NavigationOptions & { conversation?: object } = {},
 ): void {
   const { replace = false, conversation } = options;
   if (name === 'conversation') {

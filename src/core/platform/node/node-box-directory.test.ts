@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBox } from '../../../services/box-store/box';
 import { NodeBoxDirectory } from './node-box-directory';
 
-const holderScript = fileURLToPath(new URL('./node-lock-holder.ts', import.meta.url));
+const holderScript = fileURLToPath(new URL('../../../testing/node-lock-holder.ts', import.meta.url));
 
 let folder: string;
 let directory: NodeBoxDirectory;

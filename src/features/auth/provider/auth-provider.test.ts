@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureKeyStore } from '../../../core/platform/memory/memory-secure-key-store';
-import { AuthLocalDataSourceImpl } from '../data/datasources/auth-local-data-source';
+import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthProvider } from './auth-provider';
 import type { SignedInServices } from './signed-in-services';
 

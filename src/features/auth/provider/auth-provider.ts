@@ -1,5 +1,5 @@
 import { log } from '../../../core/utils/log';
-import type { AuthLocalDataSource } from '../data/datasources/auth-local-data-source';
+import type { AuthLocalDataSource } from '../data/data-sources/auth-local-data-source';
 import type { SignedInServices } from './signed-in-services';
 import { noSignedInServices } from './signed-in-services';
 

@@ -2,12 +2,9 @@ import { useEffect, useRef } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { useNavigate } from 'react-router';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
-import { ApiClient } from '../../../../core/network/api-client';
-import { currentPlatform } from '../../../../core/platform/platform';
-import { AuthLocalDataSourceImpl } from '../../data/datasources/auth-local-data-source';
-import { AuthRemoteDataSourceImpl } from '../../data/datasources/login-api';
-import { AuthRepositoryImpl } from '../../domain/repositories/auth-repository-impl';
+import { useAppServices } from '../../../../composition/app-services-context';
 import { useAuthProvider } from '../../provider/auth-provider-context';
+import { AuthRepositoryProvider } from '../../provider/auth-repository-provider';
 
 export interface SignInInputs {
   readonly username: string;
@@ -25,6 +22,7 @@ export function useSingUserIn(
   goToChats: (navigate: NavigateFunction) => void,
 ): () => Promise<void> {
   const authProvider = useAuthProvider();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
   const navigate = useNavigate();
   const shown = useRef(false);
@@ -40,10 +38,7 @@ export function useSingUserIn(
     const username = inputs.username.trim();
     const password = inputs.password.trim();
     try {
-      const repository = new AuthRepositoryImpl(
-        new AuthRemoteDataSourceImpl(new ApiClient()),
-        new AuthLocalDataSourceImpl(currentPlatform().secureKeyStore()),
-      );
+      const repository = AuthRepositoryProvider.provideAuthRepository(services);
       const tokens = await repository.login(username, password);
       if (!shown.current) return;
       await authProvider.login(tokens.access, tokens.refresh);

@@ -3,7 +3,17 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { apiBaseUrl } from '../../../../config';
 import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
-import { BusinessHeader } from './business-header';
+import { createTestServices, WithServices } from '../../../../testing/test-services';
+import { BusinessHeader as Header, type BusinessHeaderProps } from './business-header';
+
+// The header on test services; these tests hand it its use case.
+function BusinessHeader(props: BusinessHeaderProps) {
+  return (
+    <WithServices services={createTestServices()}>
+      <Header {...props} />
+    </WithServices>
+  );
+}
 
 function fakeUseCase(result: Promise<BusinessEntity>) {
   const call = vi.fn(() => result);

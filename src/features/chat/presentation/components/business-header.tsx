@@ -6,14 +6,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { BusinessEntity } from '../../../../core/domain/entities/business-entity';
-import { ApiClient } from '../../../../core/network/api-client';
 import { _fullImageUrl, isLoadableImageUrl } from '../../../../core/utils/image-url';
 import { log } from '../../../../core/utils/log';
-import { BoxStoreService } from '../../../../services/box-store/box-store-service';
-import { ParticipantService } from '../../../auth/services/participant-service';
-import { BusinessLocalDataSourceImpl } from '../../data/datasources/business-local-data-source';
-import { ChatApi } from '../../data/datasources/chat-api';
-import { GetEntityDetailsUseCase } from '../../domain/usecases/get-entity-details-use-case';
+import { useAppServices } from '../../../../composition/app-services-context';
+import type { GetEntityDetailsUseCase } from '../../domain/use-cases/get-entity-details-use-case';
+import { BusinessProfileProvider } from '../../provider/business-profile-provider';
 
 export const businessHeaderHeight = 72;
 const fallbackTitle = 'Quorvel';
@@ -29,14 +26,6 @@ export interface BusinessHeaderProps {
 }
 
 type ProfileResult = { kind: 'profile'; entity: BusinessEntity } | { kind: 'error' };
-
-export function createBusinessProfileUseCase(): BusinessProfileUseCase {
-  return new GetEntityDetailsUseCase(
-    new ChatApi(new ApiClient()),
-    new BusinessLocalDataSourceImpl(BoxStoreService.instance),
-    new ParticipantService(),
-  );
-}
 
 /**
  * The one profile run of a header. Starting is idempotent, so StrictMode's doubled render and
@@ -72,12 +61,15 @@ class ProfileRun {
 }
 
 /** The greeting bar above the conversation list, with the business's name and logo. */
-export function BusinessHeader({
-  createUseCase = createBusinessProfileUseCase,
-  actions,
-}: BusinessHeaderProps) {
+export function BusinessHeader({ createUseCase, actions }: BusinessHeaderProps) {
+  const services = useAppServices();
   // Kept for the header's whole life, so re-renders reuse the one run.
-  const [run] = useState(() => new ProfileRun(createUseCase));
+  const [run] = useState(
+    () =>
+      new ProfileRun(
+        createUseCase ?? (() => BusinessProfileProvider.provideGetEntityDetailsUseCase(services)),
+      ),
+  );
   const [result, setResult] = useState<ProfileResult | null>(null);
   useEffect(() => run.subscribe(setResult), [run]);
 

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useOutlet } from 'react-router';
 import { AppLogo } from '../../../../core/components/app-logo';
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import { ChatsDesktopPage } from './desktop/chats-desktop-page';
-import { HomeSidebarTabs } from './home-sidebar-tabs';
 import { ChatsMobilePage } from './mobile/chats-mobile-page';
 
 /** Where the home's DOM is shown; the home itself never moves in the React tree. */
@@ -37,9 +37,10 @@ function ChatsPlaceholder() {
 /**
  * The "/chats" shell. The home (conversation list and settings) is rendered once, through a portal,
  * and only its DOM moves between the narrow and wide frames, so its state and its polling survive
- * opening a conversation and resizing across the layout switch.
+ * opening a conversation and resizing across the layout switch. `home` is the home's content (its
+ * tabs with their pages).
  */
-export function ChatsShell() {
+export function ChatsShell({ home }: { home: ReactNode }) {
   const wide = useIsWideLayout();
   const routedChild = useOutlet();
   const [homeHost] = useState(() => {
@@ -81,7 +82,7 @@ export function ChatsShell() {
 
   return (
     <>
-      {createPortal(<HomeSidebarTabs />, homeHost)}
+      {createPortal(home, homeHost)}
       {frame}
     </>
   );

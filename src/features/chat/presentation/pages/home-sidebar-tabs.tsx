@@ -1,11 +1,10 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ConversationListPageWrapper } from '../../../conversations/presentation/wrapper/conversation-list-page-wrapper';
 import type { FloatingTab } from './animated-floating-tab-bar';
 import { _AnimatedFloatingTabBar } from './animated-floating-tab-bar';
-import { SettingsPage } from './mobile/settings-page';
 
 const tabs: readonly FloatingTab[] = [
   {
@@ -28,9 +27,10 @@ const scrollSettleMs = 120;
 /**
  * The home's two tabs, conversations and settings. Both pages stay mounted side by side in a
  * horizontal scroll-snap strip, so the list and its polling live on while settings is shown; a
- * swipe or a tap on the floating bar moves between them.
+ * swipe or a tap on the floating bar moves between them. The pages come from the app, so this
+ * feature does not depend on the conversation list.
  */
-export function HomeSidebarTabs() {
+export function HomeSidebarTabs({ conversations, settings }: { conversations: ReactNode; settings: ReactNode }) {
   const [selected, setSelected] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(selected);
@@ -122,7 +122,7 @@ export function HomeSidebarTabs() {
               scrollSnapStop: 'always',
             }}
           >
-            {index === 0 ? <ConversationListPageWrapper /> : <SettingsPage />}
+            {index === 0 ? conversations : settings}
           </Box>
         ))}
       </Box>

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform } from '../../../../core/platform/memory/memory-platform';
+import { createTestServices } from '../../../../testing/test-services';
 import { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { NotificationEventBus } from '../../../../services/notification-event-bus';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ScriptedConversations } from '../../../../testing/scripted-conversations';
-import { GetParticipantConversations } from '../../domain/use_case/get-participant-conversations';
-import { ConversationListProvider } from '../provider/conversation-list-provider';
+import { GetParticipantConversations } from '../../domain/use-cases/get-participant-conversations';
+import { ConversationListProvider } from '../../provider/conversation-list-provider';
 import { ConversationListBloc } from './conversation-list-bloc';
 import { LoadConversations, ToggleSearch, UpdateSearchQuery } from './conversation-list-event';
 import type { ConversationListState } from './conversation-list-state';
@@ -218,9 +218,8 @@ describe('reload triggers', () => {
 
 describe('ConversationListProvider', () => {
   it('builds a fresh bloc per call', async () => {
-    installMemoryPlatform();
-    const a = ConversationListProvider.provideConversationListBloc();
-    const b = ConversationListProvider.provideConversationListBloc();
+    const a = ConversationListProvider.provideConversationListBloc(createTestServices());
+    const b = ConversationListProvider.provideConversationListBloc(createTestServices());
     expect(a).toBeInstanceOf(ConversationListBloc);
     expect(a).not.toBe(b);
     await Promise.all([a.close(), b.close()]);

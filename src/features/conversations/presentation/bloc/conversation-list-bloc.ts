@@ -4,7 +4,7 @@ import {
   type ConversationRefreshSubscription,
 } from '../../../../services/notification-event-bus';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
-import type { GetParticipantConversations } from '../../domain/use_case/get-participant-conversations';
+import type { GetParticipantConversations } from '../../domain/use-cases/get-participant-conversations';
 import {
   LoadConversations,
   ToggleSearch,

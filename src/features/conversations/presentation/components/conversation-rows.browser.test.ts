@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
-import { conversation, renderAtChats, scriptedBloc } from './conversation-list-test-kit';
+import { conversation, renderAtChats, scriptedBloc } from '../../../../testing/conversation-list-test-kit';
 import { ConversationsList } from './conversations-list';
 
 let bloc: ConversationListBloc | undefined;

@@ -2,7 +2,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationTile, conversationTileHeight } from './conversation-tile';
@@ -60,6 +60,19 @@ export interface ConversationRowsProps {
   onRefresh: () => void;
 }
 
+/**
+ * One key per row, distinct even where sids are empty or repeated (the records allow both): a sid's
+ * first row keeps the sid, later ones (and rows without a sid) add how many came before.
+ */
+export function distinctRowKeys(conversations: readonly { readonly sid: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return conversations.map(({ sid }) => {
+    const before = seen.get(sid) ?? 0;
+    seen.set(sid, before + 1);
+    return before === 0 && sid !== '' ? sid : `${sid}\u0000${before}`;
+  });
+}
+
 function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [activeIndex, setActiveIndex] = useState(0);
@@ -68,7 +81,8 @@ function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
   const pull = usePullToRefresh(scroller, onRefresh);
 
   // Stable per list, so the virtualizer recomputes row positions only when the list changes.
-  const getItemKey = useCallback((index: number) => conversations[index]?.sid ?? index, [conversations]);
+  const rowKeys = useMemo(() => distinctRowKeys(conversations), [conversations]);
+  const getItemKey = useCallback((index: number) => rowKeys[index] ?? index, [rowKeys]);
   // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date-time';
 import type { ConversationAttributes } from '../../domain/entities/conversation-entity';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
-import { conversation, renderAtChats } from './conversation-list-test-kit';
+import { conversation, renderAtChats } from '../../../../testing/conversation-list-test-kit';
 import { ConversationTile } from './conversation-tile';
 
 function renderTile(entity: ConversationEntity) {

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Exception } from '../../../../core/utils/exception';
+import { ConversationEntity } from '../../domain/entities/conversation-entity';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations, UpdateSearchQuery } from '../bloc/conversation-list-event';
 import type { ScriptedConversations } from '../../../../testing/scripted-conversations';
-import { conversation, renderAtChats, scriptedBloc } from './conversation-list-test-kit';
+import { conversation, renderAtChats, scriptedBloc } from '../../../../testing/conversation-list-test-kit';
 import { ConversationsList } from './conversations-list';
 import { SearchBarWidget } from './search-bar-widget';
 
@@ -99,6 +100,25 @@ describe('ConversationsList', () => {
     await loaded();
     await settle(() => bloc.add(new UpdateSearchQuery('ANA')));
     expect(rowNames()).toEqual(['Ana', 'Mariana']);
+  });
+
+  it('keeps every row while filtering when sids are empty or repeated', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const withSid = (name: string, sid: string) => new ConversationEntity({ ...conversation(name), sid });
+    renderAtChats(<ConversationsList />, bloc);
+    await loaded([
+      withSid('Ana', ''),
+      withSid('Anabel', ''),
+      withSid('Juana', 'CH-1'),
+      withSid('Bob', 'CH-1'),
+    ]);
+    expect(rowNames()).toEqual(['Ana', 'Anabel', 'Juana', 'Bob']);
+    for (const query of ['ana', 'b', '']) await settle(() => bloc.add(new UpdateSearchQuery(query)));
+    expect(rowNames()).toEqual(['Ana', 'Anabel', 'Juana', 'Bob']);
+    await settle(() => bloc.add(new UpdateSearchQuery('an')));
+    expect(rowNames()).toEqual(['Ana', 'Anabel', 'Juana']);
+    // React reports duplicate keys on the console.
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('same key');
   });
 
   it('opens the conversation route with the tapped record', async () => {

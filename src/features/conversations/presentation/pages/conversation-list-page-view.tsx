@@ -2,8 +2,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
-import { BusinessHeader } from '../../../chat/presentation/components/business-header';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationsList } from '../components/conversations-list';
@@ -21,11 +21,14 @@ function RefreshButton() {
   );
 }
 
-/** The list page: business header on top, then the search bar, then the list in the rest. */
-export function ConversationListPageView() {
+/** Draws the bar above the list (the business header) with the list's actions at its end. */
+export type ListHeader = (actions: ReactNode) => ReactNode;
+
+/** The list page: the header on top, then the search bar, then the list in the rest. */
+export function ConversationListPageView({ header }: { header: ListHeader }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BusinessHeader actions={<RefreshButton />} />
+      {header(<RefreshButton />)}
       <SearchBarWidget />
       <ConversationsList />
     </Box>

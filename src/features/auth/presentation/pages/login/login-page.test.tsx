@@ -1,28 +1,24 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../../../../core/network/api-client';
-import { renderApp } from '../../../../../testing/render-app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderApp as renderTestApp } from '../../../../../testing/render-app';
+import { withStatus } from '../../../../../testing/scripted-http-client';
 
-// The sign-in chain builds its own ApiClient; this one records what it was asked to send.
-const http = vi.hoisted(() => ({
+// Every chain of the rendered app talks to the scripted client; this routes the sign-in call to
+// the answer a test sets and records what was sent.
+const http = {
   posts: [] as { path: string; body: Record<string, unknown> }[],
   answer: (): Promise<unknown> => Promise.resolve(null),
-}));
+};
 
-vi.mock('../../../../../core/network/api-client', () => ({
-  ApiClient: class {
-    post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-      http.posts.push({ path, body });
-      return http.answer().then((data) => ({
-        status: 200,
-        data,
-        headers: new Headers(),
-        request: new Request('http://127.0.0.1/api/chat/login'),
-      }));
-    }
-  },
-}));
+async function renderApp(options: Parameters<typeof renderTestApp>[0] = {}) {
+  const app = await renderTestApp(options);
+  app.http.on('POST', 'chat/login', (request) => {
+    http.posts.push({ path: request.path, body: request.body ?? {} });
+    return http.answer();
+  });
+  return app;
+}
 
 const tokens = { body: { access: 'acc-token', refresh: 'ref-token' } };
 
@@ -64,7 +60,7 @@ describe.each([
   });
 
   it('shows the failure and keeps the inputs', async () => {
-    http.answer = () => Promise.resolve({ detail: 'Invalid username or password.' });
+    http.answer = () => Promise.resolve({ detail: 'Signed in, but no tokens.' });
     const { router, authProvider } = await renderApp({ width });
     await fill('anna', 'wrong');
     await userEvent.click(screen.getByRole('button', { name: buttonName }));
@@ -86,6 +82,22 @@ describe.each([
     expect(http.posts).toHaveLength(0);
     expect(router.state.location.pathname).toBe('/');
   });
+});
+
+it.each([
+  [
+    429,
+    { detail: 'Too many sign-in attempts. Try again in 893 seconds.' },
+    'Error: Too many sign-in attempts. Try again in 893 seconds.',
+  ],
+  [400, { message: 'username is required' }, 'Error: username is required'],
+  [403, {}, 'Error: Exception: No se recibieron los tokens correctamente'],
+])('a %s refusal shows %j as %s', async (status, data, shown) => {
+  http.answer = () => Promise.resolve(withStatus(status, data));
+  await renderApp({ width: 400 });
+  await fill('anna', 'secret');
+  await userEvent.click(screen.getByRole('button', { name: 'Sing In' }));
+  expect(await screen.findByText(shown)).toBeVisible();
 });
 
 it('shows a transport failure after "Error: "', async () => {

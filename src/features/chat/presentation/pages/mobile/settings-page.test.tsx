@@ -1,15 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySecureKeyStore } from '../../../../../core/platform/memory/memory-secure-key-store';
-import { AuthLocalDataSourceImpl } from '../../../../auth/data/datasources/auth-local-data-source';
-import { AuthProvider } from '../../../../auth/provider/auth-provider';
 import { AuthProviderScope } from '../../../../auth/provider/auth-provider-context';
-import { renderAtChats } from '../../../../conversations/presentation/components/conversation-list-test-kit';
+import { authProviderForTests } from '../../../../../testing/auth-provider-for-tests';
+import { renderAtChats } from '../../../../../testing/conversation-list-test-kit';
 import { SettingsPage } from './settings-page';
 
 function setUp() {
-  const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(new MemorySecureKeyStore()));
+  const authProvider = authProviderForTests();
   let finish: () => void = () => undefined;
   const logout = vi
     .spyOn(authProvider, 'logout')

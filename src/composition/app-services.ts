@@ -1,0 +1,42 @@
+import { ApiClient } from '../core/network/api-client';
+import type { HttpClient } from '../core/network/http-client';
+import type { Platform } from '../core/platform/platform';
+import type { SecureKeyStore } from '../core/platform/secure-key-store';
+import { BoxStoreService } from '../services/box-store/box-store-service';
+
+/** The wall clock, in milliseconds since the epoch. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * The process-level pieces every data chain is built from. One object is made at start-up (and by
+ * the test renderer) and handed down through one React context; each `provide…` function builds
+ * its chain from it, so a test swaps a piece here instead of replacing modules.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  /** A new HTTP client: every chain gets its own, as a screen builds its chain when it opens. */
+  createHttpClient(): HttpClient;
+  /** A handle on the secure key store with its default options. */
+  secureKeyStore(): SecureKeyStore;
+  /** The process-wide local box store. */
+  readonly boxStore: BoxStoreService;
+  readonly clock: Clock;
+}
+
+export type AppServiceOverrides = Partial<Omit<AppServices, 'platform'>>;
+
+/** The app's services on `platform`; tests override the pieces they script. */
+export function createAppServices(platform: Platform, overrides: AppServiceOverrides = {}): AppServices {
+  return {
+    platform,
+    createHttpClient: () => new ApiClient({ keyStore: platform.secureKeyStore() }),
+    secureKeyStore: () => platform.secureKeyStore(),
+    boxStore: BoxStoreService.instance,
+    clock: systemClock,
+    ...overrides,
+  };
+}

@@ -1,0 +1,15 @@
+import type { AppServices } from '../../../composition/app-services';
+import type { AuthRepository } from '../../../core/domain/repositories/auth-repository';
+import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
+import { AuthRemoteDataSourceImpl } from '../data/data-sources/login-api';
+import { AuthRepositoryImpl } from '../data/repositories/auth-repository-impl';
+
+export const AuthRepositoryProvider = {
+  /** One sign-in attempt's chain: its own HTTP client and a key store handle. */
+  provideAuthRepository(services: AppServices): AuthRepository {
+    return new AuthRepositoryImpl(
+      new AuthRemoteDataSourceImpl(services.createHttpClient()),
+      new AuthLocalDataSourceImpl(services.secureKeyStore()),
+    );
+  },
+} as const;

@@ -1,0 +1,55 @@
+import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
+import type { Box } from '../../../../services/box-store/box';
+import type { BoxStoreService } from '../../../../services/box-store/box-store-service';
+import type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
+
+export type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
+
+// Read when the participant's own key holds nothing; nothing in the client writes it.
+const fallbackKey = 'current';
+
+export class BusinessLocalDataSourceImpl implements BusinessLocalDataSource {
+  constructor(private readonly _boxStore: Pick<BoxStoreService, 'openBox'>) {}
+
+  async getCachedBusinessEntity(key: string): Promise<BusinessEntity | null> {
+    const box = await this._getBox();
+    const value = box.get(key) ?? box.get(fallbackKey);
+    if (value === undefined || value === null) return null;
+    return BusinessEntity.fromJson(toStringKeyedRecord(value));
+  }
+
+  async cacheBusinessEntity(key: string, entity: BusinessEntity): Promise<void> {
+    const box = await this._getBox();
+    await box.put(key, entity.toJson());
+  }
+
+  private _getBox(): Promise<Box> {
+    return this._boxStore.openBox();
+  }
+}
+
+/**
+ * A cached map comes back as the very object put until the box is reopened, and as a Map read from
+ * the file after that; both become a plain record. Anything else cannot be a cached profile.
+ */
+function toStringKeyedRecord(value: unknown): Record<string, unknown> {
+  if (value instanceof Map) {
+    const record: Record<string, unknown> = {};
+    for (const [key, entry] of value as Map<unknown, unknown>) {
+      if (typeof key !== 'string') {
+        throw new TypeError('A cached business profile has a key that is not a string.');
+      }
+      record[key] = entry;
+    }
+    return record;
+  }
+  if (isPlainRecord(value)) return { ...value };
+  throw new TypeError('A cached business profile is not a map.');
+}
+
+// Lists, byte arrays and dates are objects too, but never a map.
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

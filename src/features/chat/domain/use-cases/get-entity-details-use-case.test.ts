@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../../../../core/network/api-client';
+import { installMemoryPlatform } from '../../../../core/platform/memory/memory-platform';
+import { BoxStoreService } from '../../../../services/box-store/box-store-service';
+import { BusinessLocalDataSourceImpl } from '../../data/data-sources/business-local-data-source';
+import { ChatApi } from '../../data/network/chat-api';
+import { GetEntityDetailsUseCase } from './get-entity-details-use-case';
+
+const acme = { name: 'Acme Tours', logo: 'uploads/acme.png', slug: 'acme' };
+
+function answer(data: unknown): ApiResponse {
+  return {
+    status: 200,
+    data,
+    headers: new Headers(),
+    request: new Request('http://127.0.0.1/api/chat/entity/details'),
+  };
+}
+
+/** The real chain over the memory box store, with a scripted server and participant. */
+function chain(participant: string | null, serverData: unknown = acme) {
+  const get = vi.fn((_path: string, _query?: unknown) => Promise.resolve(answer(serverData)));
+  const useCase = new GetEntityDetailsUseCase(
+    new ChatApi({ get }),
+    new BusinessLocalDataSourceImpl(BoxStoreService.instance),
+    { getParticipant: () => Promise.resolve(participant) },
+  );
+  return { get, useCase };
+}
+
+const openBox = () => BoxStoreService.instance.openBox();
+
+describe('GetEntityDetailsUseCase over the box store', () => {
+  beforeEach(async () => {
+    installMemoryPlatform();
+    BoxStoreService.resetForTests();
+    await BoxStoreService.instance.init();
+  });
+
+  afterEach(() => {
+    BoxStoreService.resetForTests();
+  });
+
+  it.each([[null], [''], ['  \t ']])(
+    'asks the server every time and writes nothing for the participant %j',
+    async (participant) => {
+      const box = await openBox();
+      const put = vi.spyOn(box, 'put');
+      const { get, useCase } = chain(participant);
+
+      expect((await useCase.call()).toJson()).toEqual(acme);
+      expect((await useCase.call()).toJson()).toEqual(acme);
+
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(get).toHaveBeenCalledWith('chat/entity/details');
+      expect(get.mock.calls[0]).toHaveLength(1);
+      expect(put).not.toHaveBeenCalled();
+    },
+  );
+
+  it('fetches once, then answers from the cache under the participant name', async () => {
+    const { get, useCase } = chain('staff1');
+    expect((await useCase.call()).toJson()).toEqual(acme);
+    expect((await useCase.call()).toJson()).toEqual(acme);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect((await openBox()).get('staff1')).toEqual(acme);
+  });
+
+  it.each([
+    ['staff1', { name: 'Own', logo: null, slug: 'own' }],
+    ['nobody', { name: 'Current', logo: 'c.png', slug: 'current' }],
+  ])('returns the cached profile for %s without a request or a write', async (participant, expected) => {
+    const box = await openBox();
+    await box.put('staff1', { name: 'Own', logo: null, slug: 'own' });
+    await box.put('current', { name: 'Current', logo: 'c.png', slug: 'current' });
+    const put = vi.spyOn(box, 'put');
+    const { get, useCase } = chain(participant);
+
+    expect((await useCase.call()).toJson()).toEqual(expected);
+    expect(get).not.toHaveBeenCalled();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['wrapped', { entity: acme }, acme],
+    ['bare', acme, acme],
+    ['with a null "entity"', { entity: null, name: 'Outer' }, { name: 'Outer', logo: null, slug: '' }],
+    ['without fields', {}, { name: '', logo: null, slug: '' }],
+  ])('caches a %s answer as name, logo, slug', async (_label, data, expected) => {
+    const { useCase } = chain('staff1', data);
+    expect((await useCase.call()).toJson()).toEqual(expected);
+    const cached = (await openBox()).get('staff1');
+    expect(cached).toEqual(expected);
+    expect(Object.keys(cached as object)).toEqual(['name', 'logo', 'slug']);
+  });
+
+  it('uses a participant name with spaces as the key, spaces included', async () => {
+    const { useCase } = chain('  staff 1 ');
+    await useCase.call();
+    const box = await openBox();
+    expect(box.get('  staff 1 ')).toEqual(acme);
+    expect(box.get('staff 1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a numeric name', { name: 42 }],
+    ['a list for a body', [acme]],
+    ['a text body', 'Bad gateway'],
+    ['no body', null],
+  ])('passes on a type error for %s and caches nothing', async (_label, data) => {
+    const box = await openBox();
+    const put = vi.spyOn(box, 'put');
+    const { useCase } = chain('staff1', data);
+    await expect(useCase.call()).rejects.toThrow(TypeError);
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('passes on a failed request and caches nothing', async () => {
+    const box = await openBox();
+    const put = vi.spyOn(box, 'put');
+    const failure = new Error('connection refused');
+    const useCase = new GetEntityDetailsUseCase(
+      new ChatApi({ get: () => Promise.reject(failure) }),
+      new BusinessLocalDataSourceImpl(BoxStoreService.instance),
+      { getParticipant: () => Promise.resolve('staff1') },
+    );
+    await expect(useCase.call()).rejects.toBe(failure);
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('reads a profile cached before the box was reopened', async () => {
+    await chain('staff1', { name: 'Acme', slug: 'acme' }).useCase.call();
+
+    // A new box store on the same files, as after a restart.
+    BoxStoreService.resetForTests();
+    await BoxStoreService.instance.init();
+    expect((await openBox()).get('staff1')).toBeInstanceOf(Map);
+    const { get, useCase } = chain('staff1');
+    expect((await useCase.call()).toJson()).toEqual({ name: 'Acme', logo: null, slug: 'acme' });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a text', 'Acme'],
+    ['a list', ['Acme']],
+    ['a map with a number key', new Map<number, string>([[1, 'Acme']])],
+  ])('fails on a cached value that is %s', async (_label, value) => {
+    await (await openBox()).put('staff1', value);
+    const { get, useCase } = chain('staff1');
+    await expect(useCase.call()).rejects.toThrow(TypeError);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('passes on the box store error before its start-up', async () => {
+    BoxStoreService.resetForTests();
+    const { get, useCase } = chain('staff1');
+    await expect(useCase.call()).rejects.toThrow(/init/);
+    expect(get).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,27 @@
+import { useCallback } from 'react';
+import { useAppServices } from '../../../../composition/app-services-context';
+import { BlocProvider } from '../../../../core/bloc/react';
+import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
+import { LoadConversations } from '../bloc/conversation-list-event';
+import { ConversationListProvider } from '../../provider/conversation-list-provider';
+import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
+
+/**
+ * The conversations tab. It owns one list bloc from its first appearance until it is unmounted;
+ * the home keeps it mounted while its tab is hidden or a conversation is open, so polling goes on
+ * and coming back shows the current list without a new load. `header` draws the bar above the
+ * list around the list's own actions.
+ */
+export function ConversationListPageWrapper({ header }: { header: ListHeader }) {
+  const services = useAppServices();
+  const createLoadingBloc = useCallback((): ConversationListBloc => {
+    const bloc = ConversationListProvider.provideConversationListBloc(services);
+    bloc.add(new LoadConversations());
+    return bloc;
+  }, [services]);
+  return (
+    <BlocProvider create={createLoadingBloc}>
+      <ConversationListPageView header={header} />
+    </BlocProvider>
+  );
+}

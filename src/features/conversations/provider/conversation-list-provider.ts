@@ -1,0 +1,16 @@
+import type { AppServices } from '../../../composition/app-services';
+import { ConversationRemoteDataSourceImpl } from '../data/data-sources/conversation-remote-data-source';
+import { ConversationApi } from '../data/network/conversation-api';
+import { ConversationRepositoryImpl } from '../data/repositories/conversation-repository-impl';
+import { GetParticipantConversations } from '../domain/use-cases/get-participant-conversations';
+import { ConversationListBloc } from '../presentation/bloc/conversation-list-bloc';
+
+export const ConversationListProvider = {
+  /** A whole new chain per call; nothing is shared, not even the HTTP client. */
+  provideConversationListBloc(services: AppServices): ConversationListBloc {
+    const api = new ConversationApi(services.createHttpClient());
+    const dataSource = new ConversationRemoteDataSourceImpl(api);
+    const repository = new ConversationRepositoryImpl(dataSource);
+    return new ConversationListBloc(new GetParticipantConversations(repository));
+  },
+} as const;

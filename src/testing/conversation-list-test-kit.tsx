@@ -1,0 +1,85 @@
+// Test helpers for the list screens: fixtures, a repository answered by the test, and a render
+// with theme, router and a provided bloc. Not used by the app.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { BlocProvider } from '../core/bloc/react';
+import { conversationArgumentFrom } from '../core/components/navigation/named-routes';
+import { createAppTheme, inputFieldVariantFor } from '../core/themes/app-theme';
+import { DateTime } from '../core/utils/date-time';
+import type { ConversationAttributes } from '../features/conversations/domain/entities/conversation-entity';
+import { ConversationEntity } from '../features/conversations/domain/entities/conversation-entity';
+import { ScriptedConversations } from './scripted-conversations';
+import { createTestServices, WithServices, type TestServices } from './test-services';
+import { GetParticipantConversations } from '../features/conversations/domain/use-cases/get-participant-conversations';
+import { ConversationListBloc } from '../features/conversations/presentation/bloc/conversation-list-bloc';
+
+export function conversation(
+  name: string,
+  options: { hour?: number; state?: string; attributes?: ConversationAttributes } = {},
+): ConversationEntity {
+  return new ConversationEntity({
+    name,
+    state: options.state ?? 'active',
+    updatedAt: DateTime.local(2024, 3, 5, options.hour ?? 10),
+    sid: `CH-${name}`,
+    conversationAttributes: options.attributes ?? {},
+  });
+}
+
+export function scriptedBloc(): { bloc: ConversationListBloc; repository: ScriptedConversations } {
+  const repository = new ScriptedConversations();
+  return { bloc: new ConversationListBloc(new GetParticipantConversations(repository)), repository };
+}
+
+/** What the conversation route would open: the record it was given. */
+function OpenedConversation() {
+  const opened = conversationArgumentFrom(useLocation().state);
+  return <p>{`opened ${opened instanceof ConversationEntity ? opened.sid : 'nothing'}`}</p>;
+}
+
+export function Themed({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={createAppTheme(inputFieldVariantFor(false))}>{children}</ThemeProvider>;
+}
+
+/** The list answer of the server for these conversations, in its own vocabulary. */
+export function conversationListAnswer(conversations: readonly ConversationEntity[]): unknown {
+  return {
+    Body: conversations.map((item) => ({
+      conversation_friendly_name: item.name,
+      conversation_state: item.state,
+      conversation_date_updated: item.updatedAt.toIso8601String(),
+      conversation_sid: item.sid,
+      conversation_attributes: JSON.stringify(item.conversationAttributes),
+    })),
+  };
+}
+
+/**
+ * Renders `ui` at "/chats" under a theme, the app services (fresh test ones unless given) and a
+ * memory router, with `bloc` provided when given.
+ */
+export function renderAtChats(
+  ui: ReactNode,
+  bloc?: ConversationListBloc,
+  services: TestServices = createTestServices(),
+) {
+  const element = bloc === undefined ? ui : <BlocProvider value={bloc}>{ui}</BlocProvider>;
+  const router = createMemoryRouter(
+    [
+      { path: '/chats', element },
+      { path: '/chats/conversation', element: <OpenedConversation /> },
+      { path: '/login', element: <p>sign-in screen</p> },
+    ],
+    { initialEntries: ['/chats'] },
+  );
+  const result = render(
+    <WithServices services={services}>
+      <Themed>
+        <RouterProvider router={router} />
+      </Themed>
+    </WithServices>,
+  );
+  return { ...result, router, services };
+}
