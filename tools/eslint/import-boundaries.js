@@ -14,16 +14,23 @@ const SHARED_FEATURE_ENTRIES = [
 
 // Within a feature: the layers a layer must not reach (its own and lower ones stay open).
 const LAYER_FORBIDS = {
-  'domain': ['data', 'presentation', 'provider'],
+  domain: ['data', 'presentation', 'provider'],
   'data/network': ['data/data-sources', 'data/repositories', 'presentation', 'provider', 'domain/use-cases'],
   'data/data-sources': ['data/repositories', 'presentation', 'provider', 'domain/use-cases'],
   'data/repositories': ['presentation', 'provider', 'domain/use-cases'],
-  'presentation/bloc': ['data', 'presentation/components', 'presentation/pages', 'presentation/wrappers', 'provider'],
-  'presentation': ['data'],
-  'services': ['presentation', 'provider'],
+  'presentation/bloc': [
+    'data',
+    'presentation/components',
+    'presentation/pages',
+    'presentation/wrappers',
+    'provider',
+  ],
+  presentation: ['data'],
+  services: ['presentation', 'provider'],
 };
 
-const isTestFile = (file) => /\.(test|browser\.test|tz\.test)\.tsx?$/.test(file) || file.startsWith('src/testing/');
+const isTestFile = (file) =>
+  /\.(test|browser\.test|tz\.test)\.tsx?$/.test(file) || file.startsWith('src/testing/');
 
 function featureParts(file) {
   const match = /^src\/features\/([^/]+)\/(.*)$/.exec(file);
@@ -67,8 +74,12 @@ export function boundaryBreak(from, to) {
   if (source === null || target === null) return null;
   if (source.feature !== target.feature) return crossFeatureBreak(from, to);
   if (source.layer === undefined) return null;
-  const forbidden = LAYER_FORBIDS[source.layer].find((layer) => target.rest === layer || target.rest.startsWith(`${layer}/`));
-  return forbidden === undefined ? null : `layer "${source.layer}" imports only the layers below it, not "${forbidden}"`;
+  const forbidden = LAYER_FORBIDS[source.layer].find(
+    (layer) => target.rest === layer || target.rest.startsWith(`${layer}/`),
+  );
+  return forbidden === undefined
+    ? null
+    : `layer "${source.layer}" imports only the layers below it, not "${forbidden}"`;
 }
 
 function resolveTarget(filename, specifier) {
@@ -93,7 +104,8 @@ const rule = {
       // Extension-less specifiers name a module; judge it as the file it would be.
       const file = /\.[cm]?[jt]sx?$/.test(target) ? target : `${target}.ts`;
       const why = boundaryBreak(from, file);
-      if (why !== null) context.report({ node: source, messageId: 'boundary', data: { target: source.value, why } });
+      if (why !== null)
+        context.report({ node: source, messageId: 'boundary', data: { target: source.value, why } });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source),

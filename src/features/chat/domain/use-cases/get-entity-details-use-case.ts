@@ -1,6 +1,9 @@
 import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
 import type { ParticipantService } from '../../../auth/services/participant-service';
-import type { BusinessLocalDataSource, BusinessProfileRemote } from '../repositories/business-profile-sources';
+import type {
+  BusinessLocalDataSource,
+  BusinessProfileRemote,
+} from '../repositories/business-profile-sources';
 
 /** The business profile to show: cached under the participant's name, else fetched and cached. */
 export class GetEntityDetailsUseCase {

@@ -30,7 +30,13 @@ const scrollSettleMs = 120;
  * swipe or a tap on the floating bar moves between them. The pages come from the app, so this
  * feature does not depend on the conversation list.
  */
-export function HomeSidebarTabs({ conversations, settings }: { conversations: ReactNode; settings: ReactNode }) {
+export function HomeSidebarTabs({
+  conversations,
+  settings,
+}: {
+  conversations: ReactNode;
+  settings: ReactNode;
+}) {
   const [selected, setSelected] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(selected);
