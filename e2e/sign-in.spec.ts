@@ -17,6 +17,17 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Username', { exact: true })).toHaveCount(0);
   });
 
+  for (const host of ['127.0.0.1', 'localhost']) {
+    test(`the page opened at http://${host}:PORT/ signs in against its own server`, async ({ page, server }) => {
+      const origin = server.origin.replace('127.0.0.1', host);
+      await page.goto(`${origin}/`);
+      await fillCredentials(page, demoUser.username, demoPassword());
+      await signInButton(page).click();
+      await expect(page).toHaveURL(`${origin}/chats`);
+      await expect(page.getByRole('list', { name: 'Conversaciones' })).toBeVisible();
+    });
+  }
+
   test('a wrong password shows the error and keeps what was typed', async ({ page }) => {
     await page.goto('/');
     await fillCredentials(page, demoUser.username, 'not-the-password');

@@ -1,9 +1,11 @@
 // `npm start`: builds the client when it is missing or older than its sources, then runs the
-// back-office server in demo mode on one port and says how to sign in.
+// back-office server in demo mode on one port and says how to sign in. The client finds the API
+// on the address it was loaded from, so one build serves every port and host name.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoBusinesses } from '../server/src/seed/demo-data';
+import { API_BASE_URL_VARIABLE, checkedApiBaseSetting } from '../src/config-rules';
 import { loadSettings, SettingsError } from '../server/src/settings';
 import { closeOnSignals, startServer } from '../server/src/start-server';
 
@@ -23,7 +25,7 @@ function needsBuild(outDir: string, apiBase: string): boolean {
   const index = join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const stamp = join(outDir, stampName);
-  // The API address is fixed at build time, so a build for another port does not do.
+  // A build made with another API base setting does not do.
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== apiBase) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => newestMtime(source) > built);
@@ -34,12 +36,12 @@ try {
   const shownHost =
     settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
   const pageAddress = `http://${shownHost}:${settings.port}/`;
-  const apiBase = `${pageAddress}api/`;
+  const apiBase = checkedApiBaseSetting(process.env[API_BASE_URL_VARIABLE]);
   if (needsBuild(settings.clientDir, apiBase)) {
     console.log('Building the client…');
     const build = spawnSync('npx', ['vite', 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
       stdio: 'inherit',
-      env: { ...process.env, VITE_QUORVEL_API_BASE_URL: apiBase },
+      env: { ...process.env, [API_BASE_URL_VARIABLE]: apiBase },
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
     writeFileSync(join(settings.clientDir, stampName), apiBase);

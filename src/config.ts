@@ -1,7 +1,14 @@
 import { resolveApiBaseUrl } from './config-rules';
 
-/** The back-office server's base URL: absolute, ends in "/", https except on loopback. */
+// The page's own origin in a browser; tools under Node have none (a WebView's may be "null").
+function pageOrigin(): string | undefined {
+  const origin = globalThis.location?.origin;
+  return origin === undefined || origin === 'null' ? undefined : origin;
+}
+
+/** The back-office server's base URL, absolute and ending in "/". */
 export const apiBaseUrl: string = resolveApiBaseUrl(
   // import.meta.env is missing outside Vite (tools run under tsx): the default applies there.
   import.meta.env?.VITE_QUORVEL_API_BASE_URL as string | undefined,
+  pageOrigin(),
 );

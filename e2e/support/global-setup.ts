@@ -19,7 +19,7 @@ function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv): 
 }
 
 /**
- * Builds the client once for the whole run, aimed at the one loopback port the servers will use.
+ * Builds the client once for the whole run, and picks the one loopback port the servers will use.
  * The build goes to a fresh temporary folder so that runs side by side never share one.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -29,7 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await run(
     process.execPath,
     [vite, 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'],
-    { ...process.env, VITE_QUORVEL_API_BASE_URL: `http://127.0.0.1:${port}/api/` },
+    // The default base "/api/": the client calls the server it was loaded from, whatever its name.
+    { ...process.env, VITE_QUORVEL_API_BASE_URL: '/api/' },
   );
   process.env[PORT_VARIABLE] = String(port);
   process.env[CLIENT_DIR_VARIABLE] = clientDir;
