@@ -2,7 +2,8 @@ import { compareKeys } from './box-index';
 import { BoxDateTime, type BoxKey, type BoxValue } from './box-value';
 import { FrameReader, SMALLEST_FRAME } from './frame-codec';
 
-// A support tool's view of a box file: every frame as the open reads it, then the entries.
+// A support tool's view of a box file: every frame as the open reads it (the same frame reader),
+// then the entries.
 
 export function formatValue(value: BoxValue): string {
   if (value === null) return 'null';
@@ -46,15 +47,12 @@ export function dumpBox(bytes: Uint8Array): string[] {
       break;
     }
     if (typeof frame === 'string') {
-      const length =
-        bytes.length - offset >= 4
-          ? new DataView(bytes.buffer, bytes.byteOffset + offset).getUint32(0, true)
-          : null;
+      const { length } = reader;
       const why =
         frame === 'checksum mismatch'
           ? `length ${length}, checksum bad`
           : frame === 'bad length'
-            ? `length ${length} ${length !== null && length < SMALLEST_FRAME ? 'is below 8' : 'runs past the end'}`
+            ? `length ${length} ${length < SMALLEST_FRAME ? 'is below 8' : 'runs past the end'}`
             : 'fewer than 4 bytes left';
       failure = `offset ${offset}: damaged (${why}); opening cuts the file here, dropping ${bytes.length - offset} bytes`;
       break;

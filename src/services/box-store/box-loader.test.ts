@@ -4,7 +4,6 @@ import { compareKeys } from './box-index';
 import { loadBox } from './box-loader';
 import { boxFile } from './box-test-files';
 import { crc32 } from './crc32';
-import { FrameReader } from './frame-codec';
 import type { BoxKey, BoxValue } from './box-value';
 
 type Frame = readonly [BoxKey, number | undefined];
@@ -99,31 +98,22 @@ describe('loading a box file', () => {
     expect(loaded.index.get('😀')?.value).toBe(1);
   });
 
-  // The loader reads keys and values on its own; a frame whose checksum holds fails it exactly as
-  // the frame reader does.
   it.each([
-    ['no key at all', []],
-    ['an integer key cut short', [0, 1, 2, 3]],
-    ['a string key longer than its frame', [1, 5, 0x61, 0x62]],
-    ['an unknown key type', [2, 0]],
-    ['a string key that is not UTF-8', [1, 2, 0xc3, 0x28]],
-    ['a value type outside the table', [1, 1, 0x61, 13]],
-    ['a text running past its frame', [1, 1, 0x61, 4, 9, 0, 0, 0, 0x62]],
-    ['a map missing its entries', [1, 1, 0x61, 11, 2, 0, 0, 0, 0]],
-  ])('refuses a checksum-valid frame with %s', (_, body) => {
+    ['no key at all', [], 'Not enough bytes available.'],
+    ['an integer key cut short', [0, 1, 2, 3], 'Not enough bytes available.'],
+    ['a string key longer than its frame', [1, 5, 0x61, 0x62], 'Not enough bytes available.'],
+    ['an unknown key type', [2, 0], 'Unsupported key type. Frame might be corrupted.'],
+    ['a string key that is not UTF-8', [1, 2, 0xc3, 0x28], 'Invalid UTF-8 text. Frame might be corrupted.'],
+    ['a value type outside the table', [1, 1, 0x61, 13], 'Unknown value type 13. Frame might be corrupted.'],
+    ['a text running past its frame', [1, 1, 0x61, 4, 9, 0, 0, 0, 0x62], 'Not enough bytes available.'],
+    ['a map missing its entries', [1, 1, 0x61, 11, 2, 0, 0, 0, 0], 'Not enough bytes available.'],
+  ])('refuses a checksum-valid frame with %s', (_, body, message) => {
     const frame = new Uint8Array(8 + body.length);
     new DataView(frame.buffer).setUint32(0, frame.length, true);
     frame.set(body, 4);
     new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
     const bytes = new Uint8Array([...boxFile([['before', 1]]), ...frame]);
 
-    let expected: unknown;
-    try {
-      new FrameReader(bytes).scan(bytes.length - frame.length);
-    } catch (error) {
-      expected = error;
-    }
-    expect(expected).toBeDefined();
-    expect(() => loadBox(bytes)).toThrow(String(expected).replace(/^Exception: /, ''));
+    expect(() => loadBox(bytes)).toThrow(message);
   });
 });

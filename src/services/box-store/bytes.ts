@@ -1,5 +1,5 @@
 import { Exception } from '../../core/utils/exception';
-import { checkUtf8, decodeUtf8, encodeUtf8Into } from './utf8';
+import { decodeUtf8, encodeUtf8Into } from './utf8';
 
 /** A growing little-endian byte buffer. */
 export class ByteWriter {
@@ -68,6 +68,22 @@ export class ByteWriter {
   }
 }
 
+/** The unsigned 32-bit little-endian integer at `bytes[at, at + 4)`; the caller checks the bounds. */
+export function readUint32(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
+/** What reading past the end of a frame (or of the bytes given) throws. */
+export function notEnoughBytes(): Exception {
+  return new Exception('Not enough bytes available.');
+}
+
 /** Reads little-endian fields from `bytes[offset, end)`; running past `end` is an error. */
 export class ByteReader {
   private readonly view: DataView;
@@ -75,23 +91,13 @@ export class ByteReader {
   constructor(
     readonly source: Uint8Array,
     public offset = 0,
-    public end = source.length,
+    readonly end = source.length,
   ) {
     this.view = new DataView(source.buffer, source.byteOffset, source.byteLength);
   }
 
-  /** Moves the reader onto `source[offset, end)`. */
-  reset(offset: number, end: number): void {
-    this.offset = offset;
-    this.end = end;
-  }
-
-  remaining(): number {
-    return this.end - this.offset;
-  }
-
   need(count: number): void {
-    if (count > this.end - this.offset) throw new Exception('Not enough bytes available.');
+    if (count > this.end - this.offset) throw notEnoughBytes();
   }
 
   byte(): number {
@@ -101,7 +107,7 @@ export class ByteReader {
 
   uint32(): number {
     this.need(4);
-    const value = this.view.getUint32(this.offset, true);
+    const value = readUint32(this.source, this.offset);
     this.offset += 4;
     return value;
   }
@@ -118,18 +124,6 @@ export class ByteReader {
     const text = decodeUtf8(this.source, this.offset, this.offset + byteCount);
     this.offset += byteCount;
     return text;
-  }
-
-  skip(byteCount: number): void {
-    this.need(byteCount);
-    this.offset += byteCount;
-  }
-
-  /** Passes over UTF-8 text, checking that it is well formed. */
-  skipUtf8(byteCount: number): void {
-    this.need(byteCount);
-    checkUtf8(this.source, this.offset, this.offset + byteCount);
-    this.offset += byteCount;
   }
 
   /** A copy, so the value does not pin the whole file buffer. */

@@ -163,16 +163,19 @@ describe('checking a value at open and building it later', () => {
         ),
         (body) => {
           const bytes = Uint8Array.from(body);
-          const outcome = (walk: (reader: ByteReader) => unknown) => {
-            const reader = new ByteReader(bytes);
+          const outcome = (walk: () => number) => {
             try {
-              walk(reader);
-              return `ok at ${reader.offset}`;
+              return `ok at ${walk()}`;
             } catch (error) {
               return String(error);
             }
           };
-          expect(outcome(skipValue)).toBe(outcome(readValue));
+          const built = () => {
+            const reader = new ByteReader(bytes);
+            readValue(reader);
+            return reader.offset;
+          };
+          expect(outcome(() => skipValue(bytes, 0, bytes.length))).toBe(outcome(built));
         },
       ),
       { numRuns: 5000 },

@@ -1,7 +1,8 @@
 import { Exception } from '../../core/utils/exception';
-import { ByteReader, type ByteWriter } from './bytes';
+import { ByteReader, type ByteWriter, notEnoughBytes, readUint32 } from './bytes';
 import type { BoxKey, BoxValue } from './box-value';
 import { crc32 } from './crc32';
+import { checkUtf8, decodeUtf8 } from './utf8';
 import { readValue, skipValue, writeValue } from './value-codec';
 
 // A frame: 4-byte length (of the whole frame), key, typed value (absent in a deletion), CRC-32 of
@@ -9,8 +10,8 @@ import { readValue, skipValue, writeValue } from './value-codec';
 
 export const INTEGER_KEY = 0;
 export const STRING_KEY = 1;
-const MAX_INTEGER_KEY = 0xffffffff;
-const MAX_KEY_BYTES = 255;
+export const MAX_INTEGER_KEY = 0xffffffff;
+export const MAX_KEY_BYTES = 255;
 export const SMALLEST_FRAME = 8;
 
 /** Refuses keys the file cannot hold, before anything is written. */
@@ -74,74 +75,75 @@ export interface DecodedFrame {
 export type FrameDamage = 'incomplete length' | 'bad length' | 'checksum mismatch';
 
 /**
- * Reads the frames of one file. Damage (what a torn or corrupted write leaves) is returned; a frame
- * whose checksum holds but whose content is invalid throws, since no torn write explains it.
+ * Walks the frames of one file: the one reading of the frame layout, for opening a box and for the
+ * support dump. Damage (what a torn or corrupted write leaves) is returned; a frame whose checksum
+ * holds but whose content is invalid throws, since no torn write explains it.
  */
 export class FrameReader {
-  private readonly reader: ByteReader;
   // The frame last scanned; fields instead of a result object keep large opens free of garbage.
-  key: BoxKey = 0;
+  /** The frame's length field; also set for a frame found damaged past its length field. */
   length = 0;
-  /** Where the value starts and the checksum begins; -1 for a deletion. */
-  valueStart = -1;
-  valueEnd = -1;
+  /** Where the key ends and the value starts; equal to `checksumAt` in a deletion frame. */
+  keyEnd = 0;
+  checksumAt = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.reader = new ByteReader(bytes);
-  }
+  constructor(readonly bytes: Uint8Array) {}
 
-  /** Checks the frame at `offset` whole, value included, without building the value. */
+  /**
+   * Checks the frame at `offset` whole, key and value included, without building either. The end
+   * of the file reads as 'incomplete length'.
+   */
   scan(offset: number): FrameDamage | null {
     const bytes = this.bytes;
-    if (bytes.length - offset < 4) return 'incomplete length';
-    const length = uint32At(bytes, offset);
-    if (length < SMALLEST_FRAME || length > bytes.length - offset) return 'bad length';
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) return 'checksum mismatch';
-
-    const reader = this.reader;
-    reader.reset(offset + 4, checksumAt);
-    this.key = readKey(reader);
+    const size = bytes.length;
+    if (size - offset < 4) return 'incomplete length';
+    const length = readUint32(bytes, offset);
     this.length = length;
-    if (reader.remaining() === 0) {
-      this.valueStart = -1;
-      this.valueEnd = -1;
-    } else {
-      this.valueStart = reader.offset;
-      this.valueEnd = checksumAt;
-      // Bytes after the value inside a sound frame are ignored; the length field is what counts.
-      skipValue(reader);
-    }
+    if (length < SMALLEST_FRAME || length > size - offset) return 'bad length';
+    const checksumAt = offset + length - 4;
+    if (crc32(bytes, offset, checksumAt) !== readUint32(bytes, checksumAt)) return 'checksum mismatch';
+
+    const keyEnd = skipKey(bytes, offset + 4, checksumAt);
+    // Bytes after the value inside a sound frame are ignored; the length field is what counts.
+    if (keyEnd !== checksumAt) skipValue(bytes, keyEnd, checksumAt);
+    this.keyEnd = keyEnd;
+    this.checksumAt = checksumAt;
     return null;
   }
 
-  /** The frame at `offset` with its value built. */
+  /** The frame at `offset` with its key and value built, for showing it; damage as `scan` says. */
   read(offset: number): DecodedFrame | FrameDamage {
     const damage = this.scan(offset);
     if (damage !== null) return damage;
-    return { key: this.key, value: this.value(), length: this.length };
+    return { key: keyAt(this.bytes, offset + 4), value: this.value(), length: this.length };
   }
 
   /** The value of the frame last scanned (undefined for a deletion). */
-  value(): BoxValue | undefined {
-    if (this.valueStart < 0) return undefined;
-    return readValue(new ByteReader(this.bytes, this.valueStart, this.valueEnd));
+  private value(): BoxValue | undefined {
+    if (this.keyEnd === this.checksumAt) return undefined;
+    return readValue(new ByteReader(this.bytes, this.keyEnd, this.checksumAt));
   }
 }
 
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at] as number) |
-      ((bytes[at + 1] as number) << 8) |
-      ((bytes[at + 2] as number) << 16) |
-      ((bytes[at + 3] as number) << 24)) >>>
-    0
-  );
+/** Passes over the key at `bytes[at]`, checking it inside `bytes[at, end)`; returns where it ends. */
+function skipKey(bytes: Uint8Array, at: number, end: number): number {
+  if (at >= end) throw notEnoughBytes();
+  const type = bytes[at] as number;
+  if (type === INTEGER_KEY) {
+    if (end - at < 5) throw notEnoughBytes();
+    return at + 5;
+  }
+  if (type !== STRING_KEY) throw new Exception('Unsupported key type. Frame might be corrupted.');
+  if (end - at < 2) throw notEnoughBytes();
+  const textStart = at + 2;
+  const textEnd = textStart + (bytes[at + 1] as number);
+  if (textEnd > end) throw notEnoughBytes();
+  checkUtf8(bytes, textStart, textEnd);
+  return textEnd;
 }
 
-function readKey(reader: ByteReader): BoxKey {
-  const type = reader.byte();
-  if (type === INTEGER_KEY) return reader.uint32();
-  if (type === STRING_KEY) return reader.utf8(reader.byte());
-  throw new Exception('Unsupported key type. Frame might be corrupted.');
+/** The key at `bytes[at]`, of a frame `FrameReader.scan` found sound. */
+export function keyAt(bytes: Uint8Array, at: number): BoxKey {
+  if (bytes[at] === INTEGER_KEY) return readUint32(bytes, at + 1);
+  return decodeUtf8(bytes, at + 2, at + 2 + (bytes[at + 1] as number));
 }

@@ -1,12 +1,10 @@
 import type { BoxKey } from './box-value';
-import { INTEGER_KEY, STRING_KEY } from './frame-codec';
-import { decodeUtf8 } from './utf8';
+import { INTEGER_KEY, keyAt, MAX_INTEGER_KEY, MAX_KEY_BYTES, STRING_KEY } from './frame-codec';
 
 const EMPTY = -1;
 /** A cell whose frame was deleted or handed over; probing goes on past it. */
 const GONE = -2;
 const FIRST_CELLS = 1024;
-const MAX_KEY_BYTES = 255;
 
 /**
  * The frames read at open, found by the raw bytes of their keys (key type, length, text) in an
@@ -128,10 +126,7 @@ export class LoadedFrames {
 
   /** Decodes the slot's key (checked as UTF-8 at open); not kept, as listing keys is rare. */
   keyOf(slot: number): BoxKey {
-    const source = this.source;
-    const at = (this.frameOffsets[slot] as number) + 4;
-    if (source[at] === INTEGER_KEY) return uint32At(source, at + 1);
-    return decodeUtf8(source, at + 2, at + 2 + (source[at + 1] as number));
+    return keyAt(this.source, (this.frameOffsets[slot] as number) + 4);
   }
 
   frameOffset(slot: number): number {
@@ -170,7 +165,7 @@ export class LoadedFrames {
   private encode(key: BoxKey): number {
     const out = this.lookup;
     if (typeof key === 'number') {
-      if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) return -1;
+      if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) return -1;
       out[0] = INTEGER_KEY;
       out[1] = key & 0xff;
       out[2] = (key >>> 8) & 0xff;
@@ -250,14 +245,4 @@ function hashBytes(bytes: Uint8Array, start: number, end: number): number {
   hash = Math.imul(hash, 0x85ebca6b);
   hash ^= hash >>> 13;
   return hash;
-}
-
-export function uint32At(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at] as number) |
-      ((bytes[at + 1] as number) << 8) |
-      ((bytes[at + 2] as number) << 16) |
-      ((bytes[at + 3] as number) << 24)) >>>
-    0
-  );
 }

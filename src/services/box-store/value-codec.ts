@@ -1,5 +1,5 @@
 import { Exception } from '../../core/utils/exception';
-import { ByteReader, type ByteWriter } from './bytes';
+import { ByteReader, type ByteWriter, notEnoughBytes, readUint32 } from './bytes';
 import { checkUtf8 } from './utf8';
 import type { BoxObject, BoxValue } from './box-value';
 import { BoxDateTime } from './box-value';
@@ -173,18 +173,12 @@ export function readValue(reader: ByteReader): BoxValue {
 }
 
 /**
- * Passes over one typed value, refusing exactly what `readValue` refuses, without building it.
- * Opening checks every value this way and builds each one when it is first read.
+ * Passes over the typed value at `bytes[at]`, inside `bytes[at, end)`, refusing exactly what
+ * `readValue` refuses without building it, and returns where the value ends. Opening checks
+ * every value this way and builds each one when it is first read; plain offsets instead of a
+ * reader, as a large open runs this once per frame.
  */
-export function skipValue(reader: ByteReader): void {
-  reader.offset = skipValueAt(reader.source, reader.offset, reader.end);
-}
-
-/**
- * `skipValue` on `bytes[at, end)`, returning where the value ends. Plain offsets instead of a
- * reader: opening a large box runs this once per frame.
- */
-export function skipValueAt(bytes: Uint8Array, at: number, end: number): number {
+export function skipValue(bytes: Uint8Array, at: number, end: number): number {
   if (at >= end) throw notEnoughBytes();
   const type = bytes[at] as number;
   let next = at + 1;
@@ -217,7 +211,7 @@ export function skipValueAt(bytes: Uint8Array, at: number, end: number): number 
       const n = count(bytes, next, end) * (type === MAP ? 2 : 1);
       next += 4;
       if (n > end - next) throw notEnoughBytes();
-      for (let i = 0; i < n; i++) next = skipValueAt(bytes, next, end);
+      for (let i = 0; i < n; i++) next = skipValue(bytes, next, end);
       return next;
     }
     case BIG_INTEGER: {
@@ -233,10 +227,6 @@ export function skipValueAt(bytes: Uint8Array, at: number, end: number): number 
   }
 }
 
-function notEnoughBytes(): Exception {
-  return new Exception('Not enough bytes available.');
-}
-
 function skipBytes(at: number, byteCount: number, end: number): number {
   if (byteCount > end - at) throw notEnoughBytes();
   return at + byteCount;
@@ -245,13 +235,7 @@ function skipBytes(at: number, byteCount: number, end: number): number {
 /** The 4-byte count at `at`. */
 function count(bytes: Uint8Array, at: number, end: number): number {
   if (end - at < 4) throw notEnoughBytes();
-  return (
-    ((bytes[at] as number) |
-      ((bytes[at + 1] as number) << 8) |
-      ((bytes[at + 2] as number) << 16) |
-      ((bytes[at + 3] as number) << 24)) >>>
-    0
-  );
+  return readUint32(bytes, at);
 }
 
 /** A 4-byte byte count and that much well-formed UTF-8. */
