@@ -127,6 +127,8 @@ test.describe('conversations', () => {
     page,
   }) => {
     test.skip(!isNarrow(page), 'the wide home keeps the list beside the conversation');
+    // The page's timers stand still, so a 30-second poll on a slow machine cannot add a load.
+    await page.clock.install();
     let listLoads = 0;
     page.on('request', (sent) => {
       if (isListRequest(sent.url())) listLoads += 1;

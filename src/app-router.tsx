@@ -35,6 +35,11 @@ function conversationRoute(Screen: ConversationScreen): ComponentType {
   };
 }
 
+/** The signed-in home's code; start-up asks for it early, so it loads beside the token check. */
+export function loadHomeScreen() {
+  return import('./home-screen');
+}
+
 /** The app's routes; the redirect reads the signed-in state of `authProvider` on every navigation. */
 export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
   const redirectLoader = ({ request }: LoaderFunctionArgs) => {
@@ -55,7 +60,7 @@ export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
           id: 'chats',
           path: routePaths.chats,
           lazy: async () => {
-            const { HomeScreen } = await import('./home-screen');
+            const { HomeScreen } = await loadHomeScreen();
             return { Component: HomeScreen };
           },
           children: [

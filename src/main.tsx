@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { loadHomeScreen } from './app-router';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './composition/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
@@ -10,6 +11,8 @@ import { startUp } from './start-up';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
+  // Most starts are signed in: fetch the home's code while the stored tokens are checked.
+  loadHomeScreen().catch(() => undefined);
   await startUp({
     platform: createWebPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
