@@ -2,12 +2,15 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationListBloc } from './features/conversations/presentation/bloc/conversation-list-bloc';
-import { ConversationListProvider } from './features/conversations/provider/conversation-list-provider';
-import { conversation, conversationListAnswer } from './testing/conversation-list-test-kit';
+import {
+  conversation,
+  conversationListAnswer,
+  keepProvidedListBlocs,
+} from './testing/conversation-list-test-kit';
 import { renderApp } from './testing/render-app';
 
 // The real home on the scripted client; the spy keeps the list blocs the provider built.
-const made = { blocs: [] as ConversationListBloc[] };
+const made: { blocs: ConversationListBloc[] } = { blocs: [] };
 
 beforeAll(async () => {
   // The routes load these lazily; loaded once here, no test waits on a first import.
@@ -16,13 +19,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  made.blocs.length = 0;
-  const provide = ConversationListProvider.provideConversationListBloc.bind(ConversationListProvider);
-  vi.spyOn(ConversationListProvider, 'provideConversationListBloc').mockImplementation((services) => {
-    const bloc = provide(services);
-    made.blocs.push(bloc);
-    return bloc;
-  });
+  made.blocs = keepProvidedListBlocs();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

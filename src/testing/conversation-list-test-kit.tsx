@@ -14,6 +14,8 @@ import { ScriptedConversations } from './scripted-conversations';
 import { createTestServices, WithServices, type TestServices } from './test-services';
 import { GetParticipantConversations } from '../features/conversations/domain/use-cases/get-participant-conversations';
 import { ConversationListBloc } from '../features/conversations/presentation/bloc/conversation-list-bloc';
+import { ConversationListProvider } from '../features/conversations/provider/conversation-list-provider';
+import { vi } from 'vitest';
 
 export function conversation(
   name: string,
@@ -82,4 +84,19 @@ export function renderAtChats(
     </WithServices>,
   );
   return { ...result, router, services };
+}
+
+/**
+ * Watches the real list provider: every bloc it builds (on the services it is given) is kept in
+ * the returned list, so a test can count them and see which are still open.
+ */
+export function keepProvidedListBlocs(): ConversationListBloc[] {
+  const blocs: ConversationListBloc[] = [];
+  const provide = ConversationListProvider.provideConversationListBloc.bind(ConversationListProvider);
+  vi.spyOn(ConversationListProvider, 'provideConversationListBloc').mockImplementation((services) => {
+    const bloc = provide(services);
+    blocs.push(bloc);
+    return bloc;
+  });
+  return blocs;
 }

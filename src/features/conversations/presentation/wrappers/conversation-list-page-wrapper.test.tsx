@@ -7,15 +7,15 @@ import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import {
   conversation,
   conversationListAnswer,
+  keepProvidedListBlocs,
   renderAtChats,
 } from '../../../../testing/conversation-list-test-kit';
 import { createTestServices } from '../../../../testing/test-services';
-import { ConversationListProvider } from '../../provider/conversation-list-provider';
 import { ConversationListPageWrapper } from './conversation-list-page-wrapper';
 
 // The real provider builds each chain on the test services' scripted client; the spy keeps the
 // blocs it built so the test can see which are still open.
-const made = { blocs: [] as ConversationListBloc[] };
+const made: { blocs: ConversationListBloc[] } = { blocs: [] };
 
 function renderWrapper(ui: (wrapper: ReactNode) => ReactNode = (wrapper) => wrapper) {
   const services = createTestServices();
@@ -31,13 +31,7 @@ const header = (actions: ReactNode) => (
 );
 
 beforeEach(() => {
-  made.blocs.length = 0;
-  const provide = ConversationListProvider.provideConversationListBloc.bind(ConversationListProvider);
-  vi.spyOn(ConversationListProvider, 'provideConversationListBloc').mockImplementation((services) => {
-    const bloc = provide(services);
-    made.blocs.push(bloc);
-    return bloc;
-  });
+  made.blocs = keepProvidedListBlocs();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
