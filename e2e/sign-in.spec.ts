@@ -18,7 +18,10 @@ test.describe('sign-in', () => {
   });
 
   for (const host of ['127.0.0.1', 'localhost']) {
-    test(`the page opened at http://${host}:PORT/ signs in against its own server`, async ({ page, server }) => {
+    test(`the page opened at http://${host}:PORT/ signs in against its own server`, async ({
+      page,
+      server,
+    }) => {
       const origin = server.origin.replace('127.0.0.1', host);
       await page.goto(`${origin}/`);
       await fillCredentials(page, demoUser.username, demoPassword());

@@ -4,15 +4,19 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouter } from './app-router';
+import { useAppServices } from './composition/app-services-context';
+import { ServerUnreachableBanner } from './core/components/connection/server-unreachable-banner';
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
 import { createAppTheme, inputFieldVariantFor } from './core/themes/app-theme';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
+import { NotificationEventBus } from './services/notification-event-bus';
 
 export const APP_TITLE = 'Quorvel';
 
 /** The root component: title, themes that follow the system setting, the app's notices, the router. */
 export function App({ router }: { router?: Parameters<typeof RouterProvider>[0]['router'] }) {
   const authProvider = useAuthProvider();
+  const services = useAppServices();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => createAppTheme(inputFieldVariantFor(prefersDark)), [prefersDark]);
 
@@ -20,9 +24,19 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
     document.title = APP_TITLE;
   }, []);
 
+  // Back on screen or back online: the open screens catch up at once instead of at their next poll.
+  useEffect(
+    () =>
+      services.platform.systemUi.subscribeResumed(() =>
+        NotificationEventBus.instance.notifyConversationRefresh(),
+      ),
+    [services],
+  );
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      <ServerUnreachableBanner reachability={services.reachability} />
       <AppSnackBarHost>
         <RouterProvider router={router ?? appRouter(authProvider)} />
       </AppSnackBarHost>

@@ -81,6 +81,12 @@ describe.each([
   });
 });
 
+it('reloads the list at once when the app is shown again or back online', async () => {
+  const { loads, platform } = await signedInHome(400);
+  act(() => platform.systemUi.resume());
+  await waitFor(() => expect(loads()).toHaveLength(2));
+});
+
 describe('settings tab', () => {
   async function openLogoutDialog() {
     const app = await signedInHome(400);

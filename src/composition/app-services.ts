@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/network/api-client';
 import type { HttpClient } from '../core/network/http-client';
+import { ServerReachability } from '../core/network/server-reachability';
 import type { Platform } from '../core/platform/platform';
 import type { SecureKeyStore } from '../core/platform/secure-key-store';
 import { BoxStoreService } from '../services/box-store/box-store-service';
@@ -25,18 +26,25 @@ export interface AppServices {
   /** The process-wide local box store. */
   readonly boxStore: BoxStoreService;
   readonly clock: Clock;
+  /** Whether the server answered the last call of any chain; drives the "no connection" banner. */
+  readonly reachability: ServerReachability;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'platform'>>;
 
 /** The app's services on `platform`; tests override the pieces they script. */
 export function createAppServices(platform: Platform, overrides: AppServiceOverrides = {}): AppServices {
+  const reachability = overrides.reachability ?? new ServerReachability();
+  const createClient =
+    overrides.createHttpClient ?? (() => new ApiClient({ keyStore: platform.secureKeyStore() }));
   return {
     platform,
-    createHttpClient: () => new ApiClient({ keyStore: platform.secureKeyStore() }),
     secureKeyStore: () => platform.secureKeyStore(),
     boxStore: BoxStoreService.instance,
     clock: systemClock,
     ...overrides,
+    reachability,
+    // Every chain's client reports whether the server answered.
+    createHttpClient: () => reachability.watch(createClient()),
   };
 }

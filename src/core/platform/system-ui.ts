@@ -6,4 +6,9 @@ export interface SystemUi {
   windowWidth(): number;
   /** Calls the listener whenever the width may have changed; returns the unsubscribe function. */
   subscribeWindowWidth(listener: () => void): () => void;
+  /**
+   * Calls the listener when the app comes back to the user (its page is shown again) or the
+   * network returns; returns the unsubscribe function.
+   */
+  subscribeResumed(listener: () => void): () => void;
 }

@@ -5,6 +5,7 @@ export class MemorySystemUi implements SystemUi {
   immersiveRequests = 0;
   private width: number;
   private readonly listeners = new Set<() => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(width = 1280) {
     this.width = width;
@@ -27,5 +28,15 @@ export class MemorySystemUi implements SystemUi {
   subscribeWindowWidth(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** As when the page is shown again or the network comes back. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  subscribeResumed(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
   }
 }

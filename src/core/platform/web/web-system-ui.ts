@@ -14,4 +14,16 @@ export class WebSystemUi implements SystemUi {
     window.addEventListener('resize', listener);
     return () => window.removeEventListener('resize', listener);
   }
+
+  subscribeResumed(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('online', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('online', listener);
+    };
+  }
 }

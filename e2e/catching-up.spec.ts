@@ -1,0 +1,35 @@
+import { expect, signIn, test } from './support/fixtures';
+
+const banner = 'Sin conexión con el servidor';
+
+test.describe('catching up', () => {
+  test('the banner comes while the server is away and goes with its next answer', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole('list', { name: 'Conversaciones' })).toBeVisible();
+    await expect(page.getByText(banner)).toHaveCount(0);
+    await server.stop();
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.getByText(banner)).toBeVisible();
+    await server.start();
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.getByText(banner)).toHaveCount(0);
+  });
+
+  test('showing the page again reloads the list at once', async ({ page }) => {
+    await page.clock.install();
+    let loads = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/chat/conversations') loads += 1;
+    });
+    await signIn(page);
+    await expect(page.getByRole('list', { name: 'Conversaciones' })).toBeVisible();
+    await expect.poll(() => loads).toBe(1);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => loads).toBe(2);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => loads).toBe(3);
+  });
+});
