@@ -136,7 +136,7 @@ test.describe('conversations', () => {
     await openList(page, newest());
     expect(listLoads).toBe(1);
     await row(page, newest().guest).click();
-    await expect(page).toHaveURL(/\/chats\/conversation$/);
+    await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
     await page.getByRole('button', { name: /back|volver|atrás/i }).click();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(row(page, newest().guest)).toBeVisible();
@@ -158,10 +158,23 @@ test.describe('conversations', () => {
       })
       .toBe(true);
     await row(page, deeper.guest).click();
-    await expect(page).toHaveURL(/\/chats\/conversation$/);
+    await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
     await page.goBack();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(row(page, deeper.guest)).toBeInViewport();
     await expect(row(page, newest().guest)).not.toBeInViewport();
+  });
+
+  test('a reload on an open conversation opens it again; an unknown sid goes back to the list', async ({
+    page,
+  }) => {
+    await openList(page, newest());
+    await row(page, newest().guest).click();
+    await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+    await expect(page.getByRole('heading', { name: newest().guest, level: 1 })).toBeVisible();
+    await page.goto('/chats/conversation?sid=CH-none');
+    await expect(page).toHaveURL(/\/chats$/);
   });
 });

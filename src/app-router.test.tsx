@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateToNamed } from './core/components/navigation/named-routes';
 import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
+import { conversationListAnswer } from './testing/conversation-list-test-kit';
 import { renderApp } from './testing/render-app';
 
 // The home's list and header calls stay unanswered: only the routes are under test here.
@@ -74,6 +75,7 @@ describe('conversation route', () => {
     act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
     const first = await screen.findByRole('heading', { name: 'Ana' });
     expect(router.state.location.pathname).toBe('/chats/conversation');
+    expect(router.state.location.search).toBe('?sid=CH1');
     expect(JSON.stringify(router.state.location.state)).not.toContain('Ana');
 
     act(() => navigateToNamed(navigate, 'conversation', { conversation: conversation('CH1', 'Ana') }));
@@ -86,6 +88,18 @@ describe('conversation route', () => {
   it('goes back to the list when reached without a record', async () => {
     const { router } = await renderApp({ signedIn: true, path: '/chats/conversation' });
     await pathSettles(router, '/chats');
+  });
+
+  it.each([
+    ['CH2', 'opens it', '/chats/conversation'],
+    ['CH9', 'goes back to the list', '/chats'],
+  ])('reached from the address with sid %s, finds it in the list or %s', async (sid, _what, path) => {
+    const { router, http } = await renderApp({ signedIn: true, path: `/chats/conversation?sid=${sid}` });
+    const answer = conversationListAnswer([conversation('CH1', 'Ana'), conversation('CH2', 'Juan')]);
+    http.on('GET', 'chat/conversations', () => answer);
+    for (const pending of http.callsTo('chat/conversations')) pending.answer(answer);
+    await pathSettles(router, path);
+    if (path !== '/chats') expect(await screen.findByRole('heading', { name: 'Juan' })).toBeVisible();
   });
 });
 

@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
-import type { ComponentType } from 'react';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
-import { createBrowserRouter, data, Navigate, replace, useLocation } from 'react-router';
-import { conversationArgumentFrom, routePaths } from './core/components/navigation/named-routes';
+import { createBrowserRouter, data, replace } from 'react-router';
+import { routePaths } from './core/components/navigation/named-routes';
 import { NotFoundPage } from './core/components/pages/not-found-page';
 import { LoginPage } from './features/auth/presentation/pages/login/login-page';
 import type { AuthProvider } from './features/auth/provider/auth-provider';
-import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 
 /**
  * Where a navigation to `path` has to go instead, or null to let it through. One step at most:
@@ -21,18 +19,6 @@ export function redirectTarget(signedIn: boolean, path: string): string | null {
 
 function BlankScreen() {
   return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
-}
-
-type ConversationScreen = ComponentType<{ conversation: ConversationEntity }>;
-
-/** The conversation route: the record comes from the navigation, and the screen is keyed by its sid. */
-function conversationRoute(Screen: ConversationScreen): ComponentType {
-  return function ConversationRoute() {
-    const conversation = conversationArgumentFrom(useLocation().state);
-    // Reached without a record (reload, deep link): back to the list.
-    if (!(conversation instanceof ConversationEntity)) return <Navigate to={routePaths.chats} replace />;
-    return <Screen key={conversation.sid} conversation={conversation} />;
-  };
 }
 
 /** The signed-in home's code; start-up asks for it early, so it loads beside the token check. */
@@ -68,8 +54,10 @@ export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
               id: 'conversation',
               path: 'conversation',
               lazy: async () => {
-                const { ConversationDetailWrapper } =
-                  await import('./features/conversations/presentation/wrappers/conversation-detail-wrapper');
+                const [{ ConversationDetailWrapper }, { conversationRoute }] = await Promise.all([
+                  import('./features/conversations/presentation/wrappers/conversation-detail-wrapper'),
+                  import('./conversation-route'),
+                ]);
                 return { Component: conversationRoute(ConversationDetailWrapper) };
               },
             },

@@ -44,11 +44,26 @@ export function conversationArgumentFrom(locationState: unknown): object | null 
   return conversationArguments.get(key) ?? null;
 }
 
+/** What the conversation route needs of its record: the sid it names in the address. */
+export interface RouteConversation {
+  readonly sid: string;
+}
+
+/** The conversation route's address: the sid rides along, so a reload can find the record again. */
+export function conversationLocation(sid: string): string {
+  return `${routePaths.conversation}?${new URLSearchParams({ sid }).toString()}`;
+}
+
+/** The sid in a conversation route's query ("?sid=…"), or null without one. */
+export function conversationSidFrom(search: string): string | null {
+  return new URLSearchParams(search).get('sid');
+}
+
 /** Navigates by route name; "conversation" takes its record as the argument. */
 export function navigateToNamed(
   navigate: NavigateFunction,
   name: 'conversation',
-  options: NavigationOptions & { conversation: object },
+  options: NavigationOptions & { conversation: RouteConversation },
 ): void;
 export function navigateToNamed(
   navigate: NavigateFunction,
@@ -58,13 +73,13 @@ export function navigateToNamed(
 export function navigateToNamed(
   navigate: NavigateFunction,
   name: RouteName,
-  options: NavigationOptions & { conversation?: object } = {},
+  options: NavigationOptions & { conversation?: RouteConversation } = {},
 ): void {
   const { replace = false, conversation } = options;
   if (name === 'conversation') {
     if (conversation === undefined) throw new Error('The conversation route needs its conversation.');
     const state = { conversationKey: keepConversationArgument(conversation) };
-    void navigate(routePaths.conversation, { replace, state });
+    void navigate(conversationLocation(conversation.sid), { replace, state });
     return;
   }
   void navigate(routePaths[name], { replace });

@@ -8,9 +8,14 @@ import { ConversationListBloc } from '../presentation/bloc/conversation-list-blo
 export const ConversationListProvider = {
   /** A whole new chain per call; nothing is shared, not even the HTTP client. */
   provideConversationListBloc(services: AppServices): ConversationListBloc {
+    return new ConversationListBloc(ConversationListProvider.provideGetParticipantConversations(services));
+  },
+
+  /** The list's use case on a chain of its own (a conversation opened from its address). */
+  provideGetParticipantConversations(services: AppServices): GetParticipantConversations {
     const api = new ConversationApi(services.createHttpClient());
     const dataSource = new ConversationRemoteDataSourceImpl(api);
     const repository = new ConversationRepositoryImpl(dataSource);
-    return new ConversationListBloc(new GetParticipantConversations(repository));
+    return new GetParticipantConversations(repository);
   },
 } as const;
