@@ -24,7 +24,7 @@ function ConversationFromAddress({ sid, Screen }: { sid: string; Screen: Convers
   const [found, setFound] = useState<ConversationEntity | null | undefined>(undefined);
   useEffect(() => {
     let active = true;
-    ConversationListProvider.provideGetParticipantConversations(services)
+    void ConversationListProvider.provideGetParticipantConversations(services)
       .call()
       .then(
         (list) => list.find((conversation) => conversation.sid === sid) ?? null,
