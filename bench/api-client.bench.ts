@@ -1,10 +1,9 @@
-// Per-request cost of ApiClient.get (bearer read from the key store, ky, decoding) beside a bare fetch
-// of the same loopback JSON answer, in the same run. Goal: at most 1.15 times the bare fetch.
-// A bare ky instance with the same settings is measured too, as the floor that ky itself sets.
+// Per-request cost of ApiClient.get (bearer read from the key store, the stages, the connect timeout,
+// decoding by content type) beside a bare fetch of the same loopback JSON answer, in the same run.
+// Goal: at most 1.15 times the bare fetch.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isDeepStrictEqual } from 'node:util';
-import ky from 'ky';
 import { ApiClient } from '../src/core/network/api-client';
 import { MemorySecureKeyStore } from '../src/core/platform/memory/memory-secure-key-store';
 
@@ -40,21 +39,13 @@ export async function run(): Promise<void> {
     keyStore: new MemorySecureKeyStore({ access_token: token, refresh_token: 'r' }),
     debugLog: false,
   });
-  const bareKy = ky.create({
-    prefixUrl: baseUrl,
-    headers,
-    timeout: 10_000,
-    retry: 0,
-    throwHttpErrors: false,
-  });
   const variants: readonly Variant[] = [
     { name: 'bare fetch', call: async () => (await fetch(url, { headers })).json() as Promise<unknown> },
-    { name: 'bare ky', call: async () => (await bareKy(path)).json() },
     { name: 'ApiClient.get', call: async () => (await client.get(path)).data },
   ];
 
   try {
-    // Same URL, same headers, same decoded answer for all three.
+    // Same URL, same headers, same decoded answer for both.
     const expected: unknown = JSON.parse(BODY);
     for (const variant of variants) {
       if (!isDeepStrictEqual(await variant.call(), expected))
@@ -92,7 +83,7 @@ export async function run(): Promise<void> {
           `[${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}]`,
       );
     });
-    const clientRatios = (perRequestUs[2] ?? []).map(
+    const clientRatios = (perRequestUs[1] ?? []).map(
       (value, round) => value / (fetchUs[round] ?? Number.NaN),
     );
     const ratio = median(clientRatios);

@@ -188,6 +188,42 @@ describe('ApiClient requests', () => {
     expect(answer.data).toEqual({ parts: [0, 1, 2, 3] });
   });
 
+  it('cuts only the request whose headers are late; the others on the client go on', async () => {
+    let bodyStarted: () => void = () => undefined;
+    const slowBodyStarted = new Promise<void>((resolve) => {
+      bodyStarted = resolve;
+    });
+    const client = await clientFor(
+      async (request, response) => {
+        if (request.path === 'hang') return;
+        if (request.path !== 'slow') return sendJson(response, 200, { path: request.path });
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"parts":[0');
+        bodyStarted();
+        for (let index = 1; index < 4; index += 1) {
+          await delay(80);
+          response.write(`,${index}`);
+        }
+        response.end(']}');
+      },
+      { connectTimeoutMs: 100 },
+    );
+    // Enough requests before that the client's means of cutting a request have served several.
+    for (let index = 0; index < 20; index += 1) await client.get(`plain/${index}`);
+
+    // The request that times out starts while the other one's body is still coming.
+    const slow = client.get('slow');
+    await slowBodyStarted;
+    await delay(20);
+    const [slowResult, hung] = await Promise.allSettled([slow, client.get('hang')]);
+
+    expect(slowResult.status === 'fulfilled' && slowResult.value.data).toEqual({ parts: [0, 1, 2, 3] });
+    expect(hung.status === 'rejected' && hung.reason instanceof ApiClientError && hung.reason.kind).toBe(
+      'timeout',
+    );
+    expect((await client.get('after')).data).toEqual({ path: 'after' });
+  });
+
   it('passes a key store failure of the authentication stage on as it is', async () => {
     const client = await clientFor((_, response) => sendJson(response, 200, {}));
     const failure = new Error('Keystore locked');
@@ -333,6 +369,24 @@ describe('ApiClient token refresh', () => {
       { receiveTimeoutMs: 150 },
     );
     expect(String(await failureOf(client.get('x')))).toBe('first');
+  });
+
+  it('lets the repeat body take longer than the receive timeout when no single pause does', async () => {
+    const client = await clientFor(
+      async (request, response) => {
+        if (request.path === 'token/refresh') return sendJson(response, 200, { body: { access: NEW } });
+        if (request.headers.authorization !== `Bearer ${NEW}`) return sendJson(response, 401, {});
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"parts":[0');
+        for (let index = 1; index < 6; index += 1) {
+          await delay(50);
+          response.write(`,${index}`);
+        }
+        response.end(']}');
+      },
+      { receiveTimeoutMs: 200 },
+    );
+    expect((await client.get('x')).data).toEqual({ parts: [0, 1, 2, 3, 4, 5] });
   });
 
   it.each<[string, Record<string, unknown>, string]>([

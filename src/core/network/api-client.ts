@@ -114,7 +114,8 @@ export class ApiClient {
       path,
       query: options.query,
       body: options.body,
-      flags: options.flags ?? {},
+      // No map of its own until the failure stage needs one to mark a repeat.
+      flags: options.flags,
     };
     try {
       return await this.mainClient.send(request);
@@ -123,10 +124,10 @@ export class ApiClient {
     }
   }
 
-  private readonly _authStage: RequestStage = async (request, flags) => {
+  private readonly _authStage: RequestStage = async (headers, flags) => {
     if (flags['skipAuth'] === true) return;
     const token = await this.keyStore.read(ACCESS_TOKEN_KEY);
-    if (token !== null && token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+    if (token !== null && token !== '') headers['authorization'] = `Bearer ${token}`;
   };
 
   /** The failure stage: refresh and repeat a 401 once; any other failure is passed on. */

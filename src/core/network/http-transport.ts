@@ -1,13 +1,16 @@
-import ky, { TimeoutError, type KyInstance, type NormalizedOptions } from 'ky';
 import type { ApiResponse, QueryParameters } from './api-client';
 import { ApiClientError } from './api-client-error';
-import { BodyStalledError, decodeBody, readBody } from './response-body';
+import { ConnectGuards } from './connect-timeout';
+import { BodyStalledError, decodeBody, readBodyText, UNREADABLE } from './response-body';
 
 /** Named per-request flags; a flag counts as set only when its value is the boolean true. */
 export type RequestFlags = Record<string, unknown>;
 
-/** A stage that may change a request just before it is sent (after the ones before it). */
-export type RequestStage = (request: Request, flags: RequestFlags) => void | Promise<void>;
+/** The headers of a request about to be sent: lower-case names, one value each. */
+export type RequestHeaders = Record<string, string>;
+
+/** A stage that may change a request's headers just before it is sent (after the ones before it). */
+export type RequestStage = (headers: RequestHeaders, flags: RequestFlags) => void | Promise<void>;
 
 /** Sees every request as sent and its outcome (the debug log). */
 export interface TransportObserver {
@@ -34,6 +37,7 @@ export interface TransportRequest {
   readonly path: string;
   readonly query?: QueryParameters;
   readonly body?: Record<string, unknown>;
+  /** Sent over the default headers, each replacing a default of the same name. */
   readonly headers?: Headers;
   readonly flags?: RequestFlags;
   /** When set, each chunk of the body must arrive within this time of the previous one. */
@@ -42,112 +46,134 @@ export interface TransportRequest {
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 
-/** What one request carries through ky's hooks. */
-class RequestContext {
-  sent: Request | null = null;
+const NO_FLAGS: RequestFlags = Object.freeze({});
+
+/** A request as it went out. The Request object is only built when someone asks for it. */
+class SentRequest {
+  private built: Request | null = null;
+
   constructor(
-    readonly flags: RequestFlags,
-    readonly body: unknown,
+    readonly method: string,
+    readonly url: string,
+    readonly headers: RequestHeaders,
+    readonly body: string | undefined,
   ) {}
+
+  get request(): Request {
+    this.built ??= new Request(this.url, { method: this.method, headers: this.headers, body: this.body });
+    return this.built;
+  }
 }
 
-/** Marks a rejection of fetch itself, so it is told apart from a failing stage. */
-class FetchFailure extends Error {}
+class TransportAnswer implements ApiResponse {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+    readonly headers: Headers,
+    private readonly sent: SentRequest,
+  ) {}
+
+  get request(): Request {
+    return this.sent.request;
+  }
+}
 
 /**
- * One transport over ky and the platform's fetch: base URL, default headers, the connect timeout,
- * JSON bodies, decoding by content type and a status rule. No retries, no other timeouts.
+ * One transport over the platform's fetch: base URL, default headers, the connect timeout, JSON
+ * bodies, decoding by content type and a status rule. No retries, no other timeouts.
  */
 export class HttpTransport {
-  private readonly ky: KyInstance;
+  private readonly baseUrl: string;
+  private readonly defaultHeaders: RequestHeaders;
+  private readonly connectTimeoutMs: number;
+  private readonly isFailureStatus: (status: number) => boolean;
+  private readonly stages: readonly RequestStage[];
+  private readonly observer: TransportObserver | undefined;
+  private readonly connectGuards = new ConnectGuards();
 
-  constructor(private readonly settings: TransportSettings) {
-    const stages = settings.stages ?? [];
-    const observer = settings.observer;
-    this.ky = ky.create({
-      prefixUrl: settings.baseUrl,
-      headers: settings.defaultHeaders ?? JSON_HEADERS,
-      // ky's timeout covers fetch until it resolves, which is when the headers have arrived.
-      timeout: settings.connectTimeoutMs,
-      retry: 0,
-      throwHttpErrors: false,
-      // Looked up on every call so that test interceptors installed later are honoured.
-      fetch: (input, init) =>
-        globalThis.fetch(input, init).catch((error: unknown) => {
-          throw new FetchFailure('fetch failed', { cause: error });
-        }),
-      hooks: {
-        beforeRequest: [
-          async (request: Request, options: NormalizedOptions) => {
-            const context = contextOf(options);
-            for (const stage of stages) await stage(request, context.flags);
-            context.sent = request;
-            observer?.request(request, context.body);
-          },
-        ],
-      },
-    });
+  constructor(settings: TransportSettings) {
+    this.baseUrl = settings.baseUrl.endsWith('/') ? settings.baseUrl : `${settings.baseUrl}/`;
+    this.defaultHeaders = {};
+    for (const [name, value] of Object.entries(settings.defaultHeaders ?? JSON_HEADERS)) {
+      this.defaultHeaders[name.toLowerCase()] = value;
+    }
+    this.connectTimeoutMs = settings.connectTimeoutMs;
+    this.isFailureStatus = settings.isFailureStatus;
+    this.stages = settings.stages ?? [];
+    this.observer = settings.observer;
   }
 
   async send(request: TransportRequest): Promise<ApiResponse> {
+    const method = request.method;
     const path = withQuery(request.path, request.query);
-    const context = new RequestContext(request.flags ?? {}, request.body);
+    const headers = this.headersFor(request.headers);
+    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    if (body !== undefined) headers['content-type'] ??= 'application/json';
+    try {
+      if (path.startsWith('/')) throw new Error('A request path must not begin with "/".');
+      const flags = request.flags ?? NO_FLAGS;
+      for (let index = 0; index < this.stages.length; index += 1) await this.stages[index]?.(headers, flags);
+    } catch (error) {
+      // A failing stage's own error is passed on as it is.
+      throw this.failed(method, path, error);
+    }
+
+    const url = this.baseUrl + path;
+    const sent = new SentRequest(method, url, headers, body);
+    this.observer?.request(sent.request, request.body);
+
+    // fetch settles when the answer's headers have arrived, so the guard bounds exactly that wait
+    // and is disarmed before the body is read.
+    const guard = this.connectGuards.take();
+    guard.arm(this.connectTimeoutMs);
     let response: Response;
     try {
-      response = await this.ky(path, {
-        method: request.method,
-        json: request.body,
-        // An explicit undefined would wipe the default headers in ky's merge.
-        ...(request.headers === undefined ? {} : { headers: request.headers }),
-        context: { request: context },
-      });
+      // Looked up on every call so that test interceptors installed later are honoured.
+      response = await globalThis.fetch(url, { method, headers, body, signal: guard.signal });
     } catch (error) {
-      throw this.failed(request.method, path, transportFailure(error));
+      guard.disarm();
+      this.connectGuards.giveBack(guard);
+      const kind = guard.timedOut ? 'timeout' : 'connection';
+      throw this.failed(method, path, new ApiClientError(kind, undefined, { cause: error }));
     }
+    guard.disarm();
 
-    const sent = context.sent ?? new Request(this.settings.baseUrl + path, { method: request.method });
-    let bytes: Uint8Array;
+    let text: string;
     try {
-      bytes = await readBody(response, request.receiveTimeoutMs);
+      text = await readBodyText(response, request.receiveTimeoutMs);
     } catch (error) {
       const kind = error instanceof BodyStalledError ? 'timeout' : 'connection';
-      throw this.failed(request.method, path, new ApiClientError(kind, undefined, { cause: error }));
+      throw this.failed(method, path, new ApiClientError(kind, undefined, { cause: error }));
+    } finally {
+      this.connectGuards.giveBack(guard);
     }
 
-    const decoded = decodeBody(bytes, response.headers.get('content-type'));
-    const answer: ApiResponse = {
-      status: response.status,
-      data: decoded.ok ? decoded.data : decoded.text,
-      headers: response.headers,
-      request: sent,
-    };
+    const decoded = decodeBody(text, response.headers.get('content-type'));
+    const unreadable = decoded === UNREADABLE;
+    const status = response.status;
+    const answer = new TransportAnswer(status, unreadable ? text : decoded, response.headers, sent);
     // Opaque answers carry status 0: there is no status to judge.
-    if (response.status <= 0 || this.settings.isFailureStatus(response.status)) {
-      throw this.failed(request.method, path, new ApiClientError('status', answer));
+    if (status <= 0 || this.isFailureStatus(status)) {
+      throw this.failed(method, path, new ApiClientError('status', answer));
     }
-    if (!decoded.ok) throw this.failed(request.method, path, new ApiClientError('format', answer));
-    this.settings.observer?.answer(answer);
+    if (unreadable) throw this.failed(method, path, new ApiClientError('format', answer));
+    this.observer?.answer(answer);
     return answer;
   }
 
+  /** A fresh copy of the default headers with the request's own headers over them. */
+  private headersFor(own: Headers | undefined): RequestHeaders {
+    const headers: RequestHeaders = { ...this.defaultHeaders };
+    own?.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return headers;
+  }
+
   private failed(method: string, path: string, error: unknown): unknown {
-    this.settings.observer?.failure(method, this.settings.baseUrl + path, error);
+    this.observer?.failure(method, this.baseUrl + path, error);
     return error;
   }
-}
-
-function contextOf(options: NormalizedOptions): RequestContext {
-  const context = options.context['request'];
-  if (!(context instanceof RequestContext)) throw new Error('A request was sent without its context.');
-  return context;
-}
-
-/** Transport errors become the client's failure; a failing stage's own error is passed on as it is. */
-function transportFailure(error: unknown): unknown {
-  if (error instanceof TimeoutError) return new ApiClientError('timeout', undefined, { cause: error });
-  if (error instanceof FetchFailure)
-    return new ApiClientError('connection', undefined, { cause: error.cause });
-  return error;
 }
 
 /**
@@ -156,14 +182,17 @@ function transportFailure(error: unknown): unknown {
  */
 export function withQuery(path: string, query: QueryParameters | undefined): string {
   if (query === undefined) return path;
-  const pairs: string[] = [];
+  let pairs = '';
   for (const [key, value] of Object.entries(query)) {
-    for (const item of isList(value) ? value : [value]) {
-      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(item))}`);
+    const name = encodeURIComponent(key);
+    if (isList(value)) {
+      for (const item of value) pairs += `&${name}=${encodeURIComponent(String(item))}`;
+    } else {
+      pairs += `&${name}=${encodeURIComponent(String(value))}`;
     }
   }
-  if (pairs.length === 0) return path;
-  return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+  if (pairs === '') return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${pairs.slice(1)}`;
 }
 
 function isList<T>(value: T | readonly T[]): value is readonly T[] {
