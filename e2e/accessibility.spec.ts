@@ -1,8 +1,8 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoPassword } from './support/e2e-env';
 import { demoUser, expect, fillCredentials, isNarrow, signIn, signInButton, test } from './support/fixtures';
-import { focusRingOf, screenOutline, showsWholeText } from './support/landmarks';
+import { expectFocusRing, screenOutline, showsWholeText } from './support/screen-checks';
 
 const colorSchemes = ['light', 'dark'] as const;
 
@@ -43,15 +43,6 @@ async function settled(page: Page): Promise<void> {
 
 function logoutDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Confirm Logout' });
-}
-
-/** The focused control shows a solid ring of at least 2 px that stands out from the page (3:1). */
-async function expectFocusRing(control: Locator): Promise<void> {
-  await expect(control).toBeFocused();
-  const ring = await focusRingOf(control);
-  expect(ring.style).toBe('solid');
-  expect(ring.width).toBeGreaterThanOrEqual(2);
-  expect(ring.contrastWithPage).toBeGreaterThanOrEqual(3);
 }
 
 for (const colorScheme of colorSchemes) {

@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+// Checks of what a screen offers a keyboard or screen-reader user, beside the axe rules.
+import { expect, type Locator, type Page } from '@playwright/test';
 import { contrastRatio } from '../../src/testing/contrast';
 
 /** What assistive technology finds on a screen: its main landmarks and top-level headings, by text. */
@@ -50,6 +51,15 @@ export async function focusRingOf(locator: Locator): Promise<FocusRing> {
     width: drawn.width,
     contrastWithPage: contrastRatio(drawn.colour, drawn.page),
   };
+}
+
+/** The control has the keyboard focus and shows a solid ring of 2 px or more, at 3:1 or more on the page. */
+export async function expectFocusRing(control: Locator): Promise<void> {
+  await expect(control).toBeFocused();
+  const ring = await focusRingOf(control);
+  expect(ring.style).toBe('solid');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(ring.contrastWithPage).toBeGreaterThanOrEqual(3);
 }
 
 /** Whether an element shows all of its text: nothing cut off sideways or below. */
