@@ -24,6 +24,9 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
   return createTheme({
     cssVariables: { colorSchemeSelector: 'media' },
     colorSchemes: { light: LightTheme, dark: DarkTheme },
+    // A keyboard focus ring on every control (2 px, offset 2 px, drawn inside where a container
+    // clips, as on list rows), in each scheme's ring colour.
+    focusVisible: { outlineColor: 'var(--mui-palette-colorRoles-focusRing)' },
     typography: {
       // Button labels keep the case they are written in ("Login", "Home").
       button: { textTransform: 'none' },
@@ -54,7 +57,28 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
           }),
         },
       },
+      // Text buttons and links use the primary's text tone, which stays readable on dark surfaces.
+      MuiButton: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            variants: [
+              {
+                props: { variant: 'text', color: 'primary' },
+                style: { '--variant-textColor': theme.vars.palette.colorRoles.primaryText },
+              },
+            ],
+          }),
+        },
+      },
       MuiTextField: { defaultProps: { variant: fieldVariant } },
+      // A filled field marks focus with its underline; in the ring colour it stands out on the field.
+      MuiFilledInput: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            '&::after': { borderBottomColor: theme.vars.palette.colorRoles.focusRing },
+          }),
+        },
+      },
       MuiInputLabel: {
         styleOverrides: {
           root: ({ theme }) =>

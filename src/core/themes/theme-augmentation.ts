@@ -3,8 +3,11 @@ import type { CSSProperties } from 'react';
 
 /** Colour roles both colour schemes define beyond the toolkit's palette. */
 export interface AppColorRoles {
-  /** The page background role and the colour on it. */
-  colorRoles: { background: string; onBackground: string };
+  /**
+   * The page background role and the colour on it; the primary hue as text on the surface (links,
+   * text buttons); the keyboard focus ring, at least 3:1 against every surface of the scheme.
+   */
+  colorRoles: { background: string; onBackground: string; primaryText: string; focusRing: string };
   appBar: { background: string; foreground: string };
   textStyles: { titleLarge: string; bodyLarge: string; bodyMedium: string; labelLarge: string };
   inputField: { label: string; floatingLabel: string };

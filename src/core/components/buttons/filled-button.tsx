@@ -16,7 +16,7 @@ export function CustomFilledButton({ onTap }: { onTap: () => void }) {
       tabIndex={0}
       onClick={onTap}
       onKeyDown={onKeyDown}
-      sx={{
+      sx={(theme) => ({
         mx: 3,
         p: 2.5,
         borderRadius: 2,
@@ -25,8 +25,8 @@ export function CustomFilledButton({ onTap }: { onTap: () => void }) {
         textAlign: 'center',
         cursor: 'pointer',
         userSelect: 'none',
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'secondary.main' },
-      }}
+        '&:focus-visible': theme.applyFocusVisible('outset'),
+      })}
     >
       <Typography component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
         Sing In

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { ScreenHeading } from '../headings/screen-heading';
 
 function routingFailureText(error: unknown): string {
   if (isRouteErrorResponse(error)) {
@@ -30,9 +31,9 @@ export function NotFoundPage() {
         textAlign: 'center',
       }}
     >
-      <Typography component="h1" variant="h5">
+      <ScreenHeading level={1} focusOnArrival variant="h5">
         Page Not Found
-      </Typography>
+      </ScreenHeading>
       <Typography>{routingFailureText(error)}</Typography>
       <Button variant="text" onClick={() => void navigate('/')}>
         Home

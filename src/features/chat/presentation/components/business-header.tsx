@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { BusinessEntity } from '../../../../core/domain/entities/business-entity';
+import { ScreenHeading } from '../../../../core/components/headings/screen-heading';
 import { _fullImageUrl, isLoadableImageUrl } from '../../../../core/utils/image-url';
 import { log } from '../../../../core/utils/log';
 import { useAppServices } from '../../../../composition/app-services-context';
@@ -115,9 +116,23 @@ function _buildRow(logoUrl: string | null, title: string) {
         <Typography variant="caption" color="text.secondary">
           Welcome Back
         </Typography>
-        <Typography variant="h6" component="p" noWrap sx={{ fontWeight: 800, lineHeight: 1.2 }}>
+        {/* The home's heading; a long name takes a second line rather than being cut. */}
+        <ScreenHeading
+          focusOnArrival
+          variant="h6"
+          data-testid="business-title"
+          sx={{
+            fontWeight: 800,
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+          }}
+        >
           {title}
-        </Typography>
+        </ScreenHeading>
       </Box>
     </>
   );

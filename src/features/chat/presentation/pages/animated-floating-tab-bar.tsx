@@ -75,6 +75,9 @@ export function _AnimatedFloatingTabBar({ tabs, selected, onSelect }: AnimatedFl
             onClick={() => onSelect(index)}
             sx={(theme) => ({
               flex: 1,
+              // The bar clips what sticks out of it, so the focus ring is drawn inside the tab.
+              borderRadius: '24px',
+              '&.Mui-focusVisible': theme.applyFocusVisible('inset'),
               color: isSelected
                 ? theme.vars.palette.bottomNavigation.selected
                 : theme.vars.palette.bottomNavigation.unselected,

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useOutlet } from 'react-router';
 import { AppLogo } from '../../../../core/components/app-logo';
+import { HeadingLevelScope, ScreenHeading } from '../../../../core/components/headings/screen-heading';
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import { ChatsDesktopPage } from './desktop/chats-desktop-page';
 import { ChatsMobilePage } from './mobile/chats-mobile-page';
@@ -27,9 +27,9 @@ function ChatsPlaceholder() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <AppLogo size={64} />
-      <Typography component="p" variant="h4" sx={{ fontWeight: 700 }}>
+      <ScreenHeading level={1} variant="h4" sx={{ fontWeight: 700 }}>
         Quorvel
-      </Typography>
+      </ScreenHeading>
     </Box>
   );
 }
@@ -82,7 +82,8 @@ export function ChatsShell({ home }: { home: ReactNode }) {
 
   return (
     <>
-      {createPortal(home, homeHost)}
+      {/* Wide, the routed page beside the home holds the screen's top-level heading. */}
+      {createPortal(<HeadingLevelScope level={wide ? 2 : 1}>{home}</HeadingLevelScope>, homeHost)}
       {frame}
     </>
   );

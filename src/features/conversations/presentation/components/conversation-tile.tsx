@@ -119,7 +119,9 @@ export const ConversationTile = memo(function ConversationTile({
         {initial}
       </div>
       <div className="tile-middle">
-        <p className="tile-name">{name}</p>
+        <p className="tile-name" data-testid="conversation-name">
+          {name}
+        </p>
         <p className="tile-last-message" data-testid="conversation-last-message">
           {author !== '' && <span className="tile-author">{author}</span>}
           {body}

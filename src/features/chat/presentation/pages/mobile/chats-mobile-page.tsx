@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 export function ChatsMobilePage({ home }: { home: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',

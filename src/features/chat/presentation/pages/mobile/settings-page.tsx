@@ -5,17 +5,26 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { ScreenHeading } from '../../../../../core/components/headings/screen-heading';
 import { log } from '../../../../../core/utils/log';
 import { useAuthProvider } from '../../../../auth/provider/auth-provider-context';
 
-// Filled red with white text in both schemes (the dark scheme's text on error is black).
-const redButton = {
-  bgcolor: 'error.main',
+/**
+ * Filled red with white text in both schemes. The dark scheme's error red carries black text, so
+ * there the fill is its darker tone, the one white reads on.
+ */
+const redButton = (theme: Theme) => ({
+  backgroundColor: theme.vars.palette.error.main,
   color: '#FFFFFF',
-  '&:hover': { bgcolor: 'error.dark' },
-} as const;
+  '&:hover': { backgroundColor: theme.vars.palette.error.dark },
+  ...theme.applyStyles('dark', {
+    backgroundColor: theme.vars.palette.error.dark,
+    '&:hover': { backgroundColor: `color-mix(in srgb, ${theme.vars.palette.error.dark} 85%, #000000)` },
+  }),
+});
 
 /** The settings tab: sign-out, after a confirmation. */
 export function SettingsPage() {
@@ -47,6 +56,7 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ScreenHeading visuallyHidden>Ajustes</ScreenHeading>
       <Button variant="contained" disabled={signingOut} sx={redButton} onClick={() => setConfirming(true)}>
         Logout
       </Button>

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { ScreenHeading } from '../../../../../../core/components/headings/screen-heading';
 import { useSingUserIn } from '../../../hooks/use-sing-user-in';
 import { CredentialFields, useCredentials } from '../../credential-fields';
 
@@ -14,9 +14,9 @@ export function LoginForm() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, py: 4, overflowY: 'auto' }}>
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+      <ScreenHeading level={1} focusOnArrival variant="h5" sx={{ fontWeight: 700 }}>
         Welcome Back!
-      </Typography>
+      </ScreenHeading>
       <CredentialFields credentials={credentials} onDone={() => void singUserIn()} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         {/* Password recovery is not offered yet. */}

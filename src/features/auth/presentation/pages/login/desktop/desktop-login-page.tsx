@@ -3,6 +3,12 @@ import Typography from '@mui/material/Typography';
 import { AppLogo } from '../../../../../../core/components/app-logo';
 import { LoginForm } from '../../../components/desktop/login/login-form';
 
+/**
+ * The purple of the wide sign-in screen, top left to bottom right. Its light end is dark enough
+ * for the white welcome texts to read at 4.5:1 wherever they fall (from #8A8EE6, 3.0:1).
+ */
+export const signInGradient = ['#6267DD 0%', '#555AC7 45%', '#3F4396 100%'] as const;
+
 /** The wide sign-in screen: welcome texts on the left, the form on a surface panel on the right. */
 export function DesktopLoginPage() {
   return (
@@ -11,7 +17,7 @@ export function DesktopLoginPage() {
       sx={{
         minHeight: '100dvh',
         display: 'flex',
-        background: 'linear-gradient(135deg, #8A8EE6 0%, #686DCD 45%, #3F4396 100%)',
+        background: `linear-gradient(135deg, ${signInGradient.join(', ')})`,
       }}
     >
       <Box

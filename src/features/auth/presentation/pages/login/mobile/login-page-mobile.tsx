@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppLogo } from '../../../../../../core/components/app-logo';
 import { CustomFilledButton } from '../../../../../../core/components/buttons/filled-button';
+import { ScreenHeading } from '../../../../../../core/components/headings/screen-heading';
 import { navigateToNamed } from '../../../../../../core/components/navigation/named-routes';
 import { useSingUserIn } from '../../../hooks/use-sing-user-in';
 import { CredentialFields, useCredentials } from '../../../components/credential-fields';
@@ -28,9 +29,9 @@ export function MobileLoginPage() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
         <AppLogo size={48} />
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 700 }}>
+        <ScreenHeading level={1} focusOnArrival variant="h4" sx={{ fontWeight: 700 }}>
           Quorvel
-        </Typography>
+        </ScreenHeading>
       </Box>
       <Box sx={{ mt: 10, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Typography variant="bodyLarge" sx={{ textAlign: 'center', fontSize: 18 }}>
@@ -39,7 +40,9 @@ export function MobileLoginPage() {
         <Box sx={{ px: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <CredentialFields credentials={credentials} onDone={() => void singUserIn()} roundedPassword />
           {/* Password recovery is not offered yet: plain text. */}
-          <Typography sx={{ color: 'primary.main', textAlign: 'right' }}>Forgot Password?</Typography>
+          <Typography sx={{ color: 'colorRoles.primaryText', textAlign: 'right' }}>
+            Forgot Password?
+          </Typography>
         </Box>
         <CustomFilledButton onTap={() => void singUserIn()} />
       </Box>
