@@ -21,13 +21,22 @@ test.describe('catching up', () => {
   test('showing the page again reloads the list at once', async ({ page }) => {
     await page.clock.install();
     let loads = 0;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/chat/conversations') loads += 1;
+    // Answers, not requests: the browser may resend a request on a connection the last server left.
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/chat/conversations') loads += 1;
     });
     await signIn(page);
     await expect(page.getByRole('list', { name: 'Conversaciones' })).toBeVisible();
     await expect.poll(() => loads).toBe(1);
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // As when the user switches away and back: hidden, then visible again.
+    await page.evaluate(() => {
+      const show = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      show('visible');
+    });
     await expect.poll(() => loads).toBe(2);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => loads).toBe(3);

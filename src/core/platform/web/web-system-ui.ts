@@ -16,8 +16,12 @@ export class WebSystemUi implements SystemUi {
   }
 
   subscribeResumed(listener: () => void): () => void {
+    // Only a page that was hidden comes back; browsers also report "visible" to a page already shown.
+    let hidden = document.visibilityState === 'hidden';
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') listener();
+      const nowHidden = document.visibilityState === 'hidden';
+      if (hidden && !nowHidden) listener();
+      hidden = nowHidden;
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('online', listener);
