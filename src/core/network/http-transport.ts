@@ -118,6 +118,7 @@ export class HttpTransport {
     const answer: ApiResponse = {
       status: response.status,
       data: decoded.ok ? decoded.data : decoded.text,
+      text: decoded.text,
       headers: response.headers,
       request: sent,
     };

@@ -66,15 +66,16 @@ export function isJsonContentType(contentType: string | null): boolean {
 }
 
 export type DecodedBody =
-  { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly text: string };
+  | { readonly ok: true; readonly data: unknown; readonly text: string }
+  | { readonly ok: false; readonly text: string };
 
-/** JSON for JSON content types (an empty body gives null), UTF-8 text otherwise. */
+/** JSON for JSON content types (an empty body gives null), UTF-8 text otherwise; `text` either way. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): DecodedBody {
   const text = utf8.decode(bytes);
-  if (!isJsonContentType(contentType)) return { ok: true, data: text };
-  if (text.trim() === '') return { ok: true, data: null };
+  if (!isJsonContentType(contentType)) return { ok: true, data: text, text };
+  if (text.trim() === '') return { ok: true, data: null, text };
   try {
-    return { ok: true, data: JSON.parse(text) as unknown };
+    return { ok: true, data: JSON.parse(text) as unknown, text };
   } catch {
     return { ok: false, text };
   }
