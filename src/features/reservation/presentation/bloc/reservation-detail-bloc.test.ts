@@ -186,6 +186,7 @@ describe('load', () => {
     await settle();
     expect(kinds()).toEqual(['ReservationDetailLoading']);
     expect(bloc.state).toBeInstanceOf(ReservationDetailLoading);
+    expect(http.callsTo(ACTIVITIES)).toEqual([]);
   });
 });
 

@@ -46,6 +46,8 @@ export class ReservationDetailBloc extends Bloc<ReservationDetailEvent, Reservat
     emit(new ReservationDetailLoading());
     try {
       const details = await this.getReservationDetails.call(event.reservationUuid);
+      // The sheet went away meanwhile: nothing would show the activities.
+      if (this.isClosed) return;
       let activities: ReservedActivityEntity[] = [];
       let activitiesFailed = false;
       try {
