@@ -254,8 +254,8 @@ export const demoBusinesses: readonly DemoBusiness[] = [
       },
       ...moreDemoChats(10, 11300, 4, 2),
       {
-        firstName: 'Elena',
-        lastName: 'Vidal',
+        firstName: 'Irene',
+        lastName: 'Beltrán',
         phone: '+34600111299',
         state: 'active',
         hotel: 1,
@@ -263,7 +263,7 @@ export const demoBusinesses: readonly DemoBusiness[] = [
         reservedWithoutActivities: true,
         lines: [
           c('customer', 50, 'Acabamos de llegar al hostal. ¿Qué actividades nos recomendáis?'),
-          c('staff', 49, '¡Bienvenida, Elena! Te enviamos las opciones de esta semana.'),
+          c('staff', 49, '¡Bienvenida, Irene! Te enviamos las opciones de esta semana.'),
         ],
       },
     ],
