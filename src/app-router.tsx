@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
-import { createBrowserRouter, data, replace } from 'react-router';
+import { createBrowserRouter, data, Outlet, replace } from 'react-router';
 import { routePaths } from './core/components/navigation/named-routes';
 import { NotFoundPage } from './core/components/pages/not-found-page';
 import { LoginPage } from './features/auth/presentation/pages/login/login-page';
 import type { AuthProvider } from './features/auth/provider/auth-provider';
+import { ReservationSheetHost } from './features/reservation/presentation/components/reservation-sheet-host';
 
 /**
  * Where a navigation to `path` has to go instead, or null to let it through. One step at most:
@@ -15,6 +16,16 @@ export function redirectTarget(signedIn: boolean, path: string): string | null {
   if (!signedIn && !atSignIn) return routePaths.login;
   if (signedIn && atSignIn) return routePaths.chats;
   return null;
+}
+
+/** Every screen, with the reservation sheet's host over them (inside the router, so back closes it). */
+function AppRoot() {
+  return (
+    <>
+      <Outlet />
+      <ReservationSheetHost />
+    </>
+  );
 }
 
 function BlankScreen() {
@@ -38,6 +49,7 @@ export function createAppRoutes(authProvider: AuthProvider): RouteObject[] {
       loader: redirectLoader,
       // Evaluated before every navigation, not only when this route is first matched.
       shouldRevalidate: () => true,
+      Component: AppRoot,
       errorElement: <NotFoundPage />,
       HydrateFallback: BlankScreen,
       children: [

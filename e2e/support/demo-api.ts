@@ -14,7 +14,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function staffAccessToken(request: APIRequestContext): Promise<string> {
+export async function staffAccessToken(request: APIRequestContext): Promise<string> {
   const answer = await request.post('/api/chat/login', {
     data: { username: demoUser.username, password: demoPassword() },
   });

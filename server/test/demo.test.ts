@@ -103,7 +103,7 @@ describe('demo data', () => {
     await app.close();
     app = await demoApp(dir, { password: 'second-password' });
     const count = app.quorvel.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM conversations').get();
-    expect(count?.n).toBe(44);
+    expect(count?.n).toBe(45);
     expect((await signIn(app, 'staff1')).status).toBe(401);
     expect((await signIn(app, 'staff1', 'second-password')).status).toBe(200);
     expect(readFileSync(join(dir, 'media', 'logos', 'aventuras-costa.png')).length).toBeGreaterThan(60);

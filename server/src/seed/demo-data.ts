@@ -29,6 +29,8 @@ export interface DemoChat {
   readonly hotel: number;
   /** Indexes into the business's activities that the guest booked; none means no reservation. */
   readonly booked: readonly number[];
+  /** A hotel reservation even with nothing booked (the guest has not chosen an activity yet). */
+  readonly reservedWithoutActivities?: boolean;
   readonly lines: readonly DemoLine[];
 }
 
@@ -251,6 +253,19 @@ export const demoBusinesses: readonly DemoBusiness[] = [
         lines: [c('customer', 35, 'Can we bring our dog on the paddle board?')],
       },
       ...moreDemoChats(10, 11300, 4, 2),
+      {
+        firstName: 'Irene',
+        lastName: 'Beltrán',
+        phone: '+34600111299',
+        state: 'active',
+        hotel: 1,
+        booked: [],
+        reservedWithoutActivities: true,
+        lines: [
+          c('customer', 50, 'Acabamos de llegar al hostal. ¿Qué actividades nos recomendáis?'),
+          c('staff', 49, '¡Bienvenida, Irene! Te enviamos las opciones de esta semana.'),
+        ],
+      },
     ],
   },
   {

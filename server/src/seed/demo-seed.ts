@@ -40,7 +40,7 @@ function seedBusiness(db: Database, business: DemoBusiness, hashes: readonly str
   business.chats.forEach((chat, index) => {
     const customerAddress = `whatsapp:${chat.phone}`;
     let reservationUuid: string | null = null;
-    if (chat.booked.length > 0) {
+    if (chat.booked.length > 0 || chat.reservedWithoutActivities === true) {
       const hotel = business.hotels[chat.hotel] ?? business.hotels[0];
       const guestId = reservations.insertGuest({
         firstName: chat.firstName,

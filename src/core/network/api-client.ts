@@ -20,6 +20,11 @@ export interface ApiResponse {
   readonly status: number;
   /** Decoded body: JSON for JSON content types (null for an empty body), else UTF-8 text. */
   readonly data: unknown;
+  /**
+   * The body as UTF-8 text, as it arrived. JSON decoding keeps no trace of how a number was
+   * written (7 and 7.0 decode alike); readers that must tell them apart read this.
+   */
+  readonly text?: string;
   readonly headers: Headers;
   readonly request: Request;
 }

@@ -71,6 +71,7 @@ class TransportAnswer implements ApiResponse {
     readonly data: unknown,
     readonly headers: Headers,
     private readonly sent: SentRequest,
+    readonly text: string,
   ) {}
 
   get request(): Request {
@@ -151,7 +152,7 @@ export class HttpTransport {
     const decoded = decodeBody(text, response.headers.get('content-type'));
     const unreadable = decoded === UNREADABLE;
     const status = response.status;
-    const answer = new TransportAnswer(status, unreadable ? text : decoded, response.headers, sent);
+    const answer = new TransportAnswer(status, unreadable ? text : decoded, response.headers, sent, text);
     // Opaque answers carry status 0: there is no status to judge.
     if (status <= 0 || this.isFailureStatus(status)) {
       throw this.failed(method, path, new ApiClientError('status', answer));

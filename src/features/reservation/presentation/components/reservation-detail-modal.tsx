@@ -1,17 +1,14 @@
-import type { AppServices } from '../../../../composition/app-services';
+import { reservationSheetRequests, type ReservationSheetContext } from './reservation-sheet-requests';
 
-/** Where the sheet opens from: the run's services, and the control focus goes back to on close. */
-export interface ReservationSheetContext {
-  readonly services: AppServices;
-  readonly returnFocusTo?: HTMLElement | null;
-}
+export type { ReservationSheetContext } from './reservation-sheet-requests';
 
 /**
  * The reservation sheet's entry point. `show` opens the sheet over the current screen for the
- * reservation `reservationKey` and returns at once.
+ * reservation `reservationKey` and returns at once; the app's one `ReservationSheetHost` draws it
+ * (its code is loaded on the first `show`).
  */
 export const ReservationDetailModal = {
-  show(_context: ReservationSheetContext, _reservationKey: string): void {
-    // The sheet itself is not built yet: opening it does nothing.
+  show(context: ReservationSheetContext, reservationKey: string): void {
+    reservationSheetRequests.open(context, reservationKey);
   },
 } as const;

@@ -1,0 +1,48 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { isLoadableImageUrl } from '../../../../core/utils/image-url';
+
+export interface ReservationImageProps {
+  /** An already completed address; null when there is none. */
+  readonly url: string | null;
+  readonly alt: string;
+  /** "contain" shows the whole picture, never stretched or cropped; "cover" fills the box. */
+  readonly fit: 'contain' | 'cover';
+}
+
+/**
+ * A picture filling its parent box. Without an address, with one that is not http(s), or when it
+ * cannot be loaded, the box shows a grey placeholder with a broken-image icon.
+ */
+export function ReservationImage({ url, alt, fit }: ReservationImageProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === null || !isLoadableImageUrl(url) || failedUrl === url) {
+    return (
+      <Box
+        role="img"
+        aria-label="Imagen no disponible"
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'grey.300',
+          color: 'grey.600',
+        }}
+      >
+        <BrokenImageIcon />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt={alt}
+      onError={() => setFailedUrl(url)}
+      sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, objectPosition: 'center' }}
+    />
+  );
+}
