@@ -2,7 +2,9 @@ import { ApiClient } from '../core/network/api-client';
 import type { HttpClient } from '../core/network/http-client';
 import type { Platform } from '../core/platform/platform';
 import type { SecureKeyStore } from '../core/platform/secure-key-store';
+import type { SignedInServices } from '../features/auth/provider/signed-in-services';
 import { BoxStoreService } from '../services/box-store/box-store-service';
+import { pushAndDeviceServices } from './signed-in-services';
 
 /** The wall clock, in milliseconds since the epoch. */
 export interface Clock {
@@ -25,6 +27,8 @@ export interface AppServices {
   /** The process-wide local box store. */
   readonly boxStore: BoxStoreService;
   readonly clock: Clock;
+  /** Push messaging and the device registration, started and stopped with the signed-in state. */
+  readonly signedInServices: SignedInServices;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'platform'>>;
@@ -37,6 +41,7 @@ export function createAppServices(platform: Platform, overrides: AppServiceOverr
     secureKeyStore: () => platform.secureKeyStore(),
     boxStore: BoxStoreService.instance,
     clock: systemClock,
+    signedInServices: pushAndDeviceServices(),
     ...overrides,
   };
 }
