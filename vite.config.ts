@@ -23,7 +23,8 @@ function serviceWorker(): Plugin {
             if (result === null) return next();
             response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
             response.setHeader('Cache-Control', 'no-cache');
-            response.end(result.code);
+            // A classic script, as in the build: the file's empty export only marks it a module.
+            response.end(result.code.replace(/^export \{\};$/m, ''));
           })
           .catch(next);
       });

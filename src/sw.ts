@@ -5,6 +5,9 @@
 //
 // Built as its own entry (no imports: it must stay one classic script) and served as /sw.js.
 
+// A module to the type checker (its names stay its own); the build emits no export.
+export {};
+
 const NOTIFICATION_CLICK_MESSAGE = 'quorvel:notification-click';
 const CHATS_PATH = '/chats';
 
