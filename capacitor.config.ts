@@ -9,11 +9,6 @@ const config: CapacitorConfig = {
     // The shell talks to the back-office server over https only.
     allowMixedContent: false,
   },
-  plugins: {
-    LocalNotifications: {
-      smallIcon: 'ic_launcher',
-    },
-  },
 };
 
 export default config;

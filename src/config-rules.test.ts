@@ -64,7 +64,10 @@ describe('push app options', () => {
 
   it('reads the variables from an environment map', () => {
     const env = Object.fromEntries(
-      Object.entries(PUSH_OPTION_VARIABLES).map(([option, name]) => [name, real[option as keyof typeof real]]),
+      Object.entries(PUSH_OPTION_VARIABLES).map(([option, name]) => [
+        name,
+        real[option as keyof typeof real],
+      ]),
     );
     expect(resolvePushAppOptions(pushOptionsFromEnvironment(env))).toEqual(real);
   });

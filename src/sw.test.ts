@@ -19,7 +19,10 @@ let windows: FakeWindow[];
 let opened: string[];
 let focused: string[];
 
-function appWindow(name: string, state: Partial<Pick<FakeWindow, 'focused' | 'visibilityState'>> = {}): FakeWindow {
+function appWindow(
+  name: string,
+  state: Partial<Pick<FakeWindow, 'focused' | 'visibilityState'>> = {},
+): FakeWindow {
   const window: FakeWindow = {
     name,
     focused: state.focused ?? false,
@@ -75,7 +78,9 @@ describe('the service worker', () => {
     const { closed } = await click({ payload: '{conversation: CH1}' });
     expect(closed).toBe(true);
     expect(focused).toEqual(['shown']);
-    expect(windows[1]?.posted).toEqual([{ type: NOTIFICATION_CLICK_MESSAGE, payload: '{conversation: CH1}' }]);
+    expect(windows[1]?.posted).toEqual([
+      { type: NOTIFICATION_CLICK_MESSAGE, payload: '{conversation: CH1}' },
+    ]);
     expect(windows[0]?.posted).toEqual([]);
     expect(opened).toEqual([]);
   });

@@ -22,29 +22,43 @@ afterEach(() => {
   NotificationEventBus.resetForTests();
 });
 
-const shown = () => platform.localNotifications.shown.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
+const shown = () =>
+  platform.localNotifications.shown.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   it.each<[string, PushMessage, string, string]>([
-    ['the notification part', { data: { conversation: 7 }, notification: { title: 'Ana', body: 'Hola' } }, 'Ana', 'Hola'],
+    [
+      'the notification part',
+      { data: { conversation: 7 }, notification: { title: 'Ana', body: 'Hola' } },
+      'Ana',
+      'Hola',
+    ],
     ['data entries', { data: { conversation: 7, title: 'Ana', body: 42 } }, 'Ana', '42'],
     ['a title only', { data: { conversation: 7 }, notification: { title: 'Ana' } }, 'Ana', ''],
-  ])('shows a notification from %s, with the clock in seconds as its id', async (_case, message, title, body) => {
-    await _firebaseMessagingBackgroundHandler(message);
-    expect(platform.pushMessaging.initializeCalls).toEqual([pushAppOptions]);
-    expect(platform.localNotifications.initializeCalls).toEqual([
-      expect.objectContaining({ withTapListener: false }),
-    ]);
-    expect([...platform.localNotifications.channels.keys()]).toEqual(['high_importance_channel']);
-    expect(shown()).toEqual([
-      { id: 1_700_000_123, title, body, payload: expect.stringMatching(/^\{conversation: 7(, |\})/) as string },
-    ]);
-    expect(platform.localNotifications.shown[0]?.details).toMatchObject({
-      channelId: 'high_importance_channel',
-      importance: 5,
-      priority: 1,
-    });
-  });
+  ])(
+    'shows a notification from %s, with the clock in seconds as its id',
+    async (_case, message, title, body) => {
+      await _firebaseMessagingBackgroundHandler(message);
+      expect(platform.pushMessaging.initializeCalls).toEqual([pushAppOptions]);
+      expect(platform.localNotifications.initializeCalls).toEqual([
+        expect.objectContaining({ withTapListener: false }),
+      ]);
+      expect([...platform.localNotifications.channels.keys()]).toEqual(['high_importance_channel']);
+      expect(shown()).toEqual([
+        {
+          id: 1_700_000_123,
+          title,
+          body,
+          payload: expect.stringMatching(/^\{conversation: 7(, |\})/) as string,
+        },
+      ]);
+      expect(platform.localNotifications.shown[0]?.details).toMatchObject({
+        channelId: 'high_importance_channel',
+        importance: 5,
+        priority: 1,
+      });
+    },
+  );
 
   it('only logs a message with nothing to show', async () => {
     await _firebaseMessagingBackgroundHandler({ data: { conversation: 7 } });

@@ -4,7 +4,11 @@ import { textForm } from '../core/utils/json';
 import { log } from '../core/utils/log';
 import { mapText } from '../core/utils/map-text';
 import { pushAppOptions } from '../config';
-import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from './local-notifications-service';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  NOTIFICATION_DETAILS,
+  NOTIFICATION_SETTINGS,
+} from './local-notifications-service';
 
 function displayText(fromNotification: string | undefined, data: PushMessage['data'], key: string): string {
   if (fromNotification !== undefined) return fromNotification;

@@ -30,7 +30,8 @@ afterEach(() => {
 
 const service = () => FirebaseMessagingService.instance;
 const push = () => platform.pushMessaging;
-const shown = () => platform.localNotifications.shown.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
+const shown = () =>
+  platform.localNotifications.shown.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
 /** Lets the bus deliver (it delivers on a microtask). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -62,7 +63,9 @@ describe('FirebaseMessagingService.start', () => {
       'onMessageOpenedApp',
       'getInitialMessage',
     ]);
-    expect([push().foregroundListenerCount, push().openedListenerCount, push().tokenListenerCount]).toEqual([1, 1, 1]);
+    expect([push().foregroundListenerCount, push().openedListenerCount, push().tokenListenerCount]).toEqual([
+      1, 1, 1,
+    ]);
     expect(lines).toEqual(['User granted permission: authorized', 'Push notification Token: ****1111']);
   });
 
@@ -82,18 +85,21 @@ describe('FirebaseMessagingService.start', () => {
       'Notification permission is blocked. Skipping FCM startup: Error: Messaging: notifications were blocked (messaging/permission-blocked).',
     ],
     ['failing', new Error('no service'), 'Error requesting notification permission: Error: no service'],
-  ] as const)('stays stopped with the permission %s, subscribing to nothing', async (status, failure, line) => {
-    if (failure === null) push().permission = status === 'denied' ? 'denied' : 'notDetermined';
-    else push().failNext('requestPermission', failure);
-    const messaging = await started();
-    expect(messaging.isStarted).toBe(false);
-    expect(push().calls).toEqual(['requestPermission']);
-    expect(lines).toEqual([line]);
-    // A later start asks again.
-    push().permission = 'provisional';
-    await messaging.start();
-    expect(messaging.isStarted).toBe(true);
-  });
+  ] as const)(
+    'stays stopped with the permission %s, subscribing to nothing',
+    async (status, failure, line) => {
+      if (failure === null) push().permission = status === 'denied' ? 'denied' : 'notDetermined';
+      else push().failNext('requestPermission', failure);
+      const messaging = await started();
+      expect(messaging.isStarted).toBe(false);
+      expect(push().calls).toEqual(['requestPermission']);
+      expect(lines).toEqual([line]);
+      // A later start asks again.
+      push().permission = 'provisional';
+      await messaging.start();
+      expect(messaging.isStarted).toBe(true);
+    },
+  );
 
   it('goes on past failures of the token, the presentation options, the listeners and the initial message', async () => {
     push().failNext('getToken', new Error('token service down'));
@@ -161,7 +167,11 @@ describe('foreground messages', () => {
       push().deliverForeground({ data: {}, notification: { title: 'Ana', body } });
     }
     await settle();
-    expect(shown().map((n) => [n.id, n.body])).toEqual([[0, 'uno'], [1, 'dos'], [2, 'tres']]);
+    expect(shown().map((n) => [n.id, n.body])).toEqual([
+      [0, 'uno'],
+      [1, 'dos'],
+      [2, 'tres'],
+    ]);
     expect(platform.localNotifications.posted.size).toBe(3);
     expect(refreshes).toBe(3);
   });
@@ -195,7 +205,9 @@ describe('token renewals and stop', () => {
 
     await messaging.stop();
     expect(messaging.isStarted).toBe(false);
-    expect([push().foregroundListenerCount, push().openedListenerCount, push().tokenListenerCount]).toEqual([0, 0, 0]);
+    expect([push().foregroundListenerCount, push().openedListenerCount, push().tokenListenerCount]).toEqual([
+      0, 0, 0,
+    ]);
     push().renewToken('third-registration-token-3333');
     push().deliverForeground({ data: {}, notification: { title: 'Ana', body: 'Hola' } });
     await settle();

@@ -34,7 +34,12 @@ describe('LocalNotificationsService', () => {
     expect(first.initializeCalls[0]?.withTapListener).toBe(true);
     expect(first.initializeCalls[0]?.settings).toMatchObject({
       androidDefaultIcon: '@mipmap/ic_launcher',
-      apple: { requestAlertPermission: false, requestSoundPermission: false, presentBanner: true, presentList: true },
+      apple: {
+        requestAlertPermission: false,
+        requestSoundPermission: false,
+        presentBanner: true,
+        presentList: true,
+      },
     });
     expect(first.channelRequests).toEqual([
       expect.objectContaining({

@@ -12,11 +12,14 @@ describe('DeviceApi.syncDevice', () => {
   it.each([
     ['web', { device_uuid: 'id-1', fmc_token: 'token-1', platform: 'web' }],
     ['', { device_uuid: 'id-1', fmc_token: 'token-1' }],
-  ])('with the platform "%s" posts the body under "device", never an empty platform', async (platform, device) => {
-    const response = await new DeviceApi(http).syncDevice('id-1', 'token-1', platform);
-    expect(response.status).toBe(200);
-    expect(http.callsTo(DEVICE_SYNC_PATH).map((call) => call.body)).toEqual([{ device }]);
-  });
+  ])(
+    'with the platform "%s" posts the body under "device", never an empty platform',
+    async (platform, device) => {
+      const response = await new DeviceApi(http).syncDevice('id-1', 'token-1', platform);
+      expect(response.status).toBe(200);
+      expect(http.callsTo(DEVICE_SYNC_PATH).map((call) => call.body)).toEqual([{ device }]);
+    },
+  );
 
   it.each([
     ['', 'token-1', 'deviceId no puede ser vacío.'],

@@ -54,7 +54,13 @@ export class RecordingLocalNotifications implements LocalNotifications {
     });
   }
 
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     return this.run('show', () => {
       const notification = { id, title, body, details, payload };
       this.shown.push(notification);

@@ -26,7 +26,11 @@ export function missingWebPushFeatures(): string[] {
   if (typeof window === 'undefined' || !window.isSecureContext) missing.push('a secure origin');
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) missing.push('service workers');
   if (typeof Notification === 'undefined') missing.push('notifications');
-  if (typeof ReadableStream === 'undefined' || typeof Response === 'undefined' || !('body' in Response.prototype)) {
+  if (
+    typeof ReadableStream === 'undefined' ||
+    typeof Response === 'undefined' ||
+    !('body' in Response.prototype)
+  ) {
     missing.push('event streams');
   }
   return missing;

@@ -47,17 +47,26 @@ describe('event stream parsing', () => {
 describe('relay message parsing', () => {
   it.each([
     [{ data: { conversation: 'CH1' } }, { data: { conversation: 'CH1' } }],
-    [{ notification: { title: 'Ana' }, data: {} }, { notification: { title: 'Ana' }, data: {} }],
+    [
+      { notification: { title: 'Ana' }, data: {} },
+      { notification: { title: 'Ana' }, data: {} },
+    ],
     [{ notification: null, data: { n: 1 } }, { data: { n: 1 } }],
-    [{ notification: { title: 'Ana', body: 'Hola' } }, { notification: { title: 'Ana', body: 'Hola' }, data: {} }],
+    [
+      { notification: { title: 'Ana', body: 'Hola' } },
+      { notification: { title: 'Ana', body: 'Hola' }, data: {} },
+    ],
   ])('reads %j', (raw, message) => {
     expect(parsePushMessage(raw)).toEqual(message);
   });
 
-  it.each([[null], ['text'], [{ data: [] }], [{ data: {}, notification: 'x' }], [{ notification: { title: 3 } }]])(
-    'refuses %j',
-    (raw) => {
-      expect(parsePushMessage(raw)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    ['text'],
+    [{ data: [] }],
+    [{ data: {}, notification: 'x' }],
+    [{ notification: { title: 3 } }],
+  ])('refuses %j', (raw) => {
+    expect(parsePushMessage(raw)).toBeNull();
+  });
 });

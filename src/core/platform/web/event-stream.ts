@@ -52,7 +52,10 @@ export class EventStreamParser {
   private line(line: string): void {
     if (line === '') {
       if (this.dataLines.length > 0) {
-        this.onEvent({ event: this.eventType === '' ? 'message' : this.eventType, data: this.dataLines.join('\n') });
+        this.onEvent({
+          event: this.eventType === '' ? 'message' : this.eventType,
+          data: this.dataLines.join('\n'),
+        });
       }
       this.eventType = '';
       this.dataLines = [];

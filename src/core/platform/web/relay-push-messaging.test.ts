@@ -97,7 +97,7 @@ describe('RelayPushMessaging permission', () => {
     expect(requested).toEqual([]);
   });
 
-  it('shows the prompt only when asked on the user\'s action, and only while unanswered', async () => {
+  it("shows the prompt only when asked on the user's action, and only while unanswered", async () => {
     const { push, environment } = relay(page('default'));
     await expect(push.permissionState()).resolves.toBe('prompt');
     await expect(push.promptForPermission()).resolves.toBe('authorized');
@@ -118,9 +118,15 @@ describe('RelayPushMessaging token and stream', () => {
     await expect(relay(page(), keyStore).push.getToken()).resolves.toBe(token);
 
     const received: PushMessage[] = [];
-    const subscription = push.onMessage((m) => received.push(m), () => undefined);
+    const subscription = push.onMessage(
+      (m) => received.push(m),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(streams()).toBe(1));
-    expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual(['POST push/register', 'GET push/stream']);
+    expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
+      'POST push/register',
+      'GET push/stream',
+    ]);
     expect(requested.every((r) => token === null || !r.url.includes(token))).toBe(true);
     expect(requested[1]?.token).toBe(token);
     await subscription.cancel();
@@ -135,7 +141,10 @@ describe('RelayPushMessaging token and stream', () => {
       background.push(m);
       return Promise.resolve();
     });
-    const subscription = push.onMessage((m) => foreground.push(m), () => undefined);
+    const subscription = push.onMessage(
+      (m) => foreground.push(m),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(streams()).toBe(1));
 
     app.quorvel.relay.send(token, message);
@@ -155,7 +164,10 @@ describe('RelayPushMessaging token and stream', () => {
     const first = (await push.getToken()) ?? '';
     nowMs += renewAfterMs;
     const renewed: string[] = [];
-    const subscription = push.onTokenRefresh((t) => renewed.push(t), () => undefined);
+    const subscription = push.onTokenRefresh(
+      (t) => renewed.push(t),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(renewed).toHaveLength(1));
     expect(renewed[0]).not.toBe(first);
     expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(renewed[0]);
@@ -167,7 +179,10 @@ describe('RelayPushMessaging token and stream', () => {
     const keyStore = new MemorySecureKeyStore({ [RELAY_TOKEN_KEY]: 'A'.repeat(43) });
     const { push } = relay(page(), keyStore);
     const renewed: string[] = [];
-    const subscription = push.onTokenRefresh((t) => renewed.push(t), () => undefined);
+    const subscription = push.onTokenRefresh(
+      (t) => renewed.push(t),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(streams()).toBe(1));
     expect(renewed).toHaveLength(1);
     expect(app.quorvel.relay.isRegistered(renewed[0] ?? '')).toBe(true);
@@ -179,7 +194,10 @@ describe('RelayPushMessaging token and stream', () => {
     const { push } = relay();
     const token = (await push.getToken()) ?? '';
     const received: PushMessage[] = [];
-    const subscription = push.onMessage((m) => received.push(m), () => undefined);
+    const subscription = push.onMessage(
+      (m) => received.push(m),
+      () => undefined,
+    );
     await vi.waitFor(() => expect(streams()).toBe(1));
     app.quorvel.relay.closeAll();
     await vi.waitFor(() => expect(streams()).toBe(1));

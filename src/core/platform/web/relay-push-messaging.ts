@@ -35,7 +35,9 @@ interface Listener<T> {
 }
 
 export function permissionBlockedError(): Error {
-  return new Error(`Notifications are blocked for this site in the browser (messaging/${PERMISSION_BLOCKED}).`);
+  return new Error(
+    `Notifications are blocked for this site in the browser (messaging/${PERMISSION_BLOCKED}).`,
+  );
 }
 
 /**
@@ -74,7 +76,9 @@ export class RelayPushMessaging implements PushMessaging {
   async promptForPermission(): Promise<AuthorizationStatus> {
     const environment = this.options.environment;
     const permission =
-      environment.permission() === 'default' ? await environment.requestPermission() : environment.permission();
+      environment.permission() === 'default'
+        ? await environment.requestPermission()
+        : environment.permission();
     if (permission === 'granted') return 'authorized';
     return permission === 'denied' ? 'denied' : 'notDetermined';
   }

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_CLICK_MESSAGE, ServiceWorkerNotifications, type ServiceWorkerHost } from './service-worker-notifications';
+import {
+  NOTIFICATION_CLICK_MESSAGE,
+  ServiceWorkerNotifications,
+  type ServiceWorkerHost,
+} from './service-worker-notifications';
 import type { NotificationDetails } from '../local-notifications';
 
 const details: NotificationDetails = {
@@ -37,10 +41,13 @@ function fakeHost(options: { refuse?: boolean } = {}) {
   const host = {
     register: (url: string | URL, registerOptions?: RegistrationOptions) => {
       registered.push({ url: String(url), scope: registerOptions?.scope });
-      return options.refuse === true ? Promise.reject(new Error('script failed')) : Promise.resolve(registration);
+      return options.refuse === true
+        ? Promise.reject(new Error('script failed'))
+        : Promise.resolve(registration);
     },
     ready: Promise.resolve(registration),
-    addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) => listeners.push(listener),
+    addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) =>
+      listeners.push(listener),
     startMessages: () => undefined,
   } as unknown as ServiceWorkerHost;
   const post = (data: unknown) => {
@@ -64,7 +71,11 @@ describe('ServiceWorkerNotifications', () => {
     expect(shown).toEqual([
       {
         title: 'Ana',
-        options: expect.objectContaining({ body: 'Hola', tag: '3', data: { payload: '{conversation: CH1}' } }) as unknown,
+        options: expect.objectContaining({
+          body: 'Hola',
+          tag: '3',
+          data: { payload: '{conversation: CH1}' },
+        }) as unknown,
       },
     ]);
   });

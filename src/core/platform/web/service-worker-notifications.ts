@@ -44,7 +44,13 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  async show(id: number, title: string, body: string, _details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    _details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     if (this.registration === null) throw new Error('Notifications were not initialised.');
     // Without a registration (it failed, and was logged) there is nowhere to show it.
     if ((await this.registration) === null) return;

@@ -1,4 +1,10 @@
-import type { AuthorizationStatus, NotificationPermissionState, PushMessage, PushMessaging, PushSubscription } from '../push-messaging';
+import type {
+  AuthorizationStatus,
+  NotificationPermissionState,
+  PushMessage,
+  PushMessaging,
+  PushSubscription,
+} from '../push-messaging';
 import type { LocalNotifications } from '../local-notifications';
 import { reportUnavailable } from './browser-notification-environment';
 
