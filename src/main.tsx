@@ -1,17 +1,23 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './composition/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
+import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
+  // The Android shell's adapters load only there.
+  const createPlatform: () => Platform = Capacitor.isNativePlatform()
+    ? (await import('./core/platform/android/android-platform')).createAndroidPlatform
+    : createWebPlatform;
   await startUp({
-    platform: createWebPlatform,
+    platform: createPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
     render: (authProvider, services) => {
       createRoot(rootElement()).render(

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { log } from '../../../../../core/utils/log';
@@ -17,8 +18,8 @@ const redButton = {
   '&:hover': { bgcolor: 'error.dark' },
 } as const;
 
-/** The settings tab: sign-out, after a confirmation. */
-export function SettingsPage() {
+/** The settings tab: the notification setting the app hands in, and sign-out after a confirmation. */
+export function SettingsPage({ notifications }: { notifications?: ReactNode } = {}) {
   const authProvider = useAuthProvider();
   const navigate = useNavigate();
   const [confirming, setConfirming] = useState(false);
@@ -46,7 +47,18 @@ export function SettingsPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {notifications}
       <Button variant="contained" disabled={signingOut} sx={redButton} onClick={() => setConfirming(true)}>
         Logout
       </Button>
