@@ -1,5 +1,7 @@
 // Plays a customer: `npm run demo:customer -- <conversation name or sid> <text>` stores the message
 // through the running demo server, which moves the conversation up and pushes it to staff devices.
+// `--data-only` pushes it without a notification (the list refreshes, nothing is shown);
+// `--no-push` pushes nothing (the list finds it on its next load).
 import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { ConversationsStore } from '../server/src/db/conversations-store';
@@ -10,10 +12,16 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-const [target, ...words] = process.argv.slice(2);
+const flags = new Map([
+  ['--data-only', 'data'],
+  ['--no-push', 'none'],
+]);
+const args = process.argv.slice(2);
+const push = args.map((arg) => flags.get(arg)).find((value) => value !== undefined) ?? 'notification';
+const [target, ...words] = args.filter((arg) => !flags.has(arg));
 const text = words.join(' ').trim();
 if (target === undefined || text === '') {
-  fail('Usage: npm run demo:customer -- <conversation name or sid> <text>');
+  fail('Usage: npm run demo:customer -- [--data-only | --no-push] <conversation name or sid> <text>');
 }
 
 const { host, port, dbPath } = loadLocation();
@@ -34,7 +42,7 @@ try {
   response = await fetch(`${base}demo/customer-message`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ conversation_sid: conversation.sid, body: text }),
+    body: JSON.stringify({ conversation_sid: conversation.sid, body: text, push }),
   });
 } catch {
   fail(`No server answers at ${base}: start it with npm start (demo mode).`);

@@ -1,4 +1,5 @@
-import { resolveApiBaseUrl } from './config-rules';
+import { pushOptionsFromEnvironment, resolveApiBaseUrl, resolvePushAppOptions } from './config-rules';
+import type { PushAppOptions } from './core/platform/push-messaging';
 
 // The page's own origin in a browser; tools under Node have none (a WebView's may be "null").
 function pageOrigin(): string | undefined {
@@ -11,4 +12,9 @@ export const apiBaseUrl: string = resolveApiBaseUrl(
   // import.meta.env is missing outside Vite (tools run under tsx): the default applies there.
   import.meta.env?.VITE_QUORVEL_API_BASE_URL as string | undefined,
   pageOrigin(),
+);
+
+/** The push service's app options of this build, checked for their forms (defaults outside Vite). */
+export const pushAppOptions: PushAppOptions = resolvePushAppOptions(
+  pushOptionsFromEnvironment(import.meta.env ?? {}),
 );

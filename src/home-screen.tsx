@@ -2,21 +2,53 @@ import { BusinessHeader } from './features/chat/presentation/components/business
 import { ChatsShell } from './features/chat/presentation/pages/chats-shell';
 import { HomeSidebarTabs } from './features/chat/presentation/pages/home-sidebar-tabs';
 import { SettingsPage } from './features/chat/presentation/pages/mobile/settings-page';
+import {
+  NotificationOffer,
+  NotificationSettings,
+} from './features/chat/presentation/components/notification-settings';
+import {
+  useNotificationPermission,
+  useOneTimeNotificationOffer,
+} from './composition/use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
 import type { ReactNode } from 'react';
 
 const businessHeader = (actions: ReactNode) => <BusinessHeader actions={actions} />;
 
-/** The "/chats" screen: the shell with the home's two tabs, the list under the business header. */
+/**
+ * The "/chats" screen: the shell with the home's two tabs, the list under the business header, and
+ * a one-time offer to turn notifications on.
+ */
 export function HomeScreen() {
+  const notifications = useNotificationPermission();
+  const offer = useOneTimeNotificationOffer(notifications);
+  const enable = () => void notifications.enable();
   return (
-    <ChatsShell
-      home={
-        <HomeSidebarTabs
-          conversations={<ConversationListPageWrapper header={businessHeader} />}
-          settings={<SettingsPage />}
-        />
-      }
-    />
+    <>
+      <ChatsShell
+        home={
+          <HomeSidebarTabs
+            conversations={<ConversationListPageWrapper header={businessHeader} />}
+            settings={
+              <SettingsPage
+                notifications={
+                  <NotificationSettings
+                    state={notifications.state}
+                    enabling={notifications.enabling}
+                    onEnable={enable}
+                  />
+                }
+              />
+            }
+          />
+        }
+      />
+      <NotificationOffer
+        open={offer.open}
+        enabling={notifications.enabling}
+        onEnable={enable}
+        onDismiss={offer.dismiss}
+      />
+    </>
   );
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
@@ -5,6 +6,7 @@ import { loadHomeScreen } from './app-router';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './composition/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
+import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
@@ -13,8 +15,12 @@ import { startUp } from './start-up';
 async function start(): Promise<void> {
   // Most starts are signed in: fetch the home's code while the stored tokens are checked.
   loadHomeScreen().catch(() => undefined);
+  // The Android shell's adapters load only there.
+  const createPlatform: () => Platform = Capacitor.isNativePlatform()
+    ? (await import('./core/platform/android/android-platform')).createAndroidPlatform
+    : createWebPlatform;
   await startUp({
-    platform: createWebPlatform,
+    platform: createPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
     render: (authProvider, services) => {
       createRoot(rootElement()).render(

@@ -11,7 +11,12 @@ import type { SecureKeyStore } from './core/platform/secure-key-store';
 import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
 import { BoxStoreService } from './services/box-store/box-store-service';
+import { DeviceManagerService } from './services/device-manager-service';
+import { FirebaseMessagingService } from './services/firebase-messaging-service';
+import { LocalNotificationsService } from './services/local-notifications-service';
+import { DEVICE_SYNC_PATH } from './services/network/device-api';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
+import { ScriptedHttpClient } from './testing/scripted-http-client';
 import { startUp } from './start-up';
 
 const ACCESS = 'stored.access.token';
@@ -21,14 +26,20 @@ const BOTH = { access_token: ACCESS, refresh_token: REFRESH };
 type ServerKind = 'renewing' | 'rejecting' | 'unreachable';
 
 let server: LoopbackServer | null = null;
+let deviceHttp: ScriptedHttpClient;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  deviceHttp = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
+  DeviceManagerService.resetForTests(deviceHttp);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   BoxStoreService.resetForTests();
+  DeviceManagerService.resetForTests();
+  FirebaseMessagingService.resetForTests();
+  LocalNotificationsService.resetForTests();
   await server?.close();
   server = null;
 });
@@ -70,13 +81,17 @@ async function runStartUp(keys: Record<string, string>, kind: ServerKind) {
         },
       };
     },
-    createAuthProvider: (storage) => {
+    createAuthProvider: (storage, services) => {
       handles.push(storage);
       events.push('signed-in state');
-      const created = new AuthProvider(new AuthLocalDataSourceImpl(storage));
+      const created = new AuthProvider(new AuthLocalDataSourceImpl(storage), services.signedInServices);
       const check = created.checkAuthStatus.bind(created);
       created.checkAuthStatus = async () => {
-        events.push('checkAuthStatus');
+        events.push(
+          `checkAuthStatus (push ${platform.pushMessaging.initializeCalls.length === 1 ? 'initialised' : 'not initialised'}, ` +
+            `notifications ${LocalNotificationsService.instance.initialized ? 'set up' : 'not set up'}, ` +
+            `push ${FirebaseMessagingService.instance.isConfigured ? 'configured' : 'not configured'})`,
+        );
         await check();
         events.push('checkAuthStatus done');
       };
@@ -95,6 +110,11 @@ async function runStartUp(keys: Record<string, string>, kind: ServerKind) {
   return { platform, provider, events, handles, rendered, paths: server?.requests.map((r) => r.path) ?? [] };
 }
 
+/** The key store's entries but the device id, which a signed-in start-up adds. */
+function storedTokens(platform: MemoryPlatform): Record<string, string> {
+  return Object.fromEntries([...platform.keyStore.values].filter(([key]) => key !== 'device_uuid'));
+}
+
 describe('startUp', () => {
   it.each([
     ['no token stored', {}, 'renewing', [], false],
@@ -106,9 +126,31 @@ describe('startUp', () => {
     const { platform, provider, rendered, paths } = await runStartUp(keys, kind);
     expect(paths).toEqual(expectedPaths);
     // The check never deletes or rewrites a token here; a lone token stays where it was.
-    expect(Object.fromEntries(platform.keyStore.values)).toEqual(keys);
+    expect(storedTokens(platform)).toEqual(keys);
     expect(provider.isAuthenticated).toBe(signedIn);
     expect(rendered).toEqual({ provider, signedIn });
+    expect(FirebaseMessagingService.instance.isStarted).toBe(signedIn);
+    expect(deviceHttp.callsTo(DEVICE_SYNC_PATH)).toHaveLength(signedIn ? 1 : 0);
+  });
+
+  it('goes on signed in when the push platform and the notifications cannot be set up', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const platform = createMemoryPlatform({ keys: BOTH });
+    platform.pushMessaging.failNext('initialize', new Error('no push service'));
+    platform.localNotifications.failNext('initialize', new Error('no notifications'));
+    const provider = await startUp({
+      platform: () => platform,
+      createTokenCheck: () => ({ ensureValidAccessTokenOnAppStart: () => Promise.resolve() }),
+      render: () => undefined,
+    });
+    expect(provider.isAuthenticated).toBe(true);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '❌ Error initialising push messaging: Error: no push service',
+        '❌ Error initialising local notifications: Error: no notifications',
+      ]),
+    );
   });
 
   it('runs the steps in order on one key store handle and does not wait for immersive mode', async () => {
@@ -119,7 +161,7 @@ describe('startUp', () => {
       'signed-in state',
       'box store',
       'box store done',
-      'checkAuthStatus',
+      'checkAuthStatus (push initialised, notifications set up, push configured)',
       'checkAuthStatus done',
       'immersive mode',
       'render',
@@ -128,9 +170,13 @@ describe('startUp', () => {
     expect(handles).toHaveLength(2);
     expect(handles[0]).toBe(handles[1]);
     expect(BoxStoreService.instance.initialized).toBe(true);
+    // Signed in by the stored tokens: push messaging runs and the device is registered.
+    expect(FirebaseMessagingService.instance.isStarted).toBe(true);
+    expect(deviceHttp.callsTo(DEVICE_SYNC_PATH)).toHaveLength(1);
+    expect(platform.localNotifications.channels.has('high_importance_channel')).toBe(true);
     // The renewal lands in the same store the signed-in state then reads.
     expect(paths).toEqual(['token/verify', 'token/refresh']);
-    expect(Object.fromEntries(platform.keyStore.values)).toEqual({
+    expect(storedTokens(platform)).toEqual({
       access_token: 'new.access.token',
       refresh_token: 'new-refresh-token',
     });

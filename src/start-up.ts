@@ -2,8 +2,11 @@ import { createAppServices, type AppServices } from './composition/app-services'
 import { installPlatform, type Platform } from './core/platform/platform';
 import type { SecureKeyStore } from './core/platform/secure-key-store';
 import { log } from './core/utils/log';
+import { pushAppOptions } from './config';
 import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
+import { FirebaseMessagingService } from './services/firebase-messaging-service';
+import { LocalNotificationsService } from './services/local-notifications-service';
 
 /** The start-up token check: verifies and, if needed, renews the stored tokens. */
 export interface StartUpTokenCheck {
@@ -23,11 +26,11 @@ export interface StartUpDeps {
   /** The run's services on the bound platform; tests script pieces of them. */
   readonly createServices?: (platform: Platform) => AppServices;
   /** The run's signed-in state on the shared handle; tests wrap it to watch the order. */
-  readonly createAuthProvider?: (storage: SecureKeyStore) => AuthProvider;
+  readonly createAuthProvider?: (storage: SecureKeyStore, services: AppServices) => AuthProvider;
 }
 
-function signedOutProvider(storage: SecureKeyStore): AuthProvider {
-  return new AuthProvider(new AuthLocalDataSourceImpl(storage));
+function signedOutProvider(storage: SecureKeyStore, services: AppServices): AuthProvider {
+  return new AuthProvider(new AuthLocalDataSourceImpl(storage), services.signedInServices);
 }
 
 /**
@@ -44,12 +47,21 @@ export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
   // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
   await deps.createTokenCheck(storage).ensureValidAccessTokenOnAppStart();
   // 4. The one signed-in state of the run, signed out until step 9.
-  const authProvider = (deps.createAuthProvider ?? signedOutProvider)(storage);
-  // 5. Push messaging platform initialisation goes here.
+  const authProvider = (deps.createAuthProvider ?? signedOutProvider)(storage, services);
+  // 5. The push messaging platform, with the app's fixed options. Push is not essential: the
+  // list keeps polling without it, so a failure here is logged and start-up goes on.
+  await platform.pushMessaging.initialize(pushAppOptions).catch((error: unknown) => {
+    log(`❌ Error initialising push messaging: ${String(error)}`);
+  });
   // 6. The local box store that caches the business profile.
   await (deps.initBoxStore ?? ((run) => run.boxStore.init()))(services);
-  // 7. Local notifications initialisation goes here.
-  // 8. Push messaging configuration goes here (before step 9 may start it).
+  // 7. Local notifications and their channel (a failure leaves the app without them).
+  const localNotifications = LocalNotificationsService.instance;
+  await localNotifications.init().catch((error: unknown) => {
+    log(`❌ Error initialising local notifications: ${String(error)}`);
+  });
+  // 8. Push messaging may be started from here on (step 9 does when stored tokens sign the user in).
+  FirebaseMessagingService.instance.configure(localNotifications);
   // 9. Settle the signed-in state before the router's first redirect.
   await authProvider.checkAuthStatus();
   // 10. Sticky immersive mode: asked for, not awaited; a refusal is only logged.

@@ -55,14 +55,18 @@ export async function listConversations(request: APIRequestContext): Promise<Lis
   return conversations.sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
-/** What the customer simulator does when a guest writes on WhatsApp. */
+/**
+ * What the customer simulator does when a guest writes on WhatsApp; `push` says how staff devices
+ * hear of it (with a notification, as data only, or not at all).
+ */
 export async function sendCustomerMessage(
   request: APIRequestContext,
   conversationSid: string,
   body: string,
+  push: 'notification' | 'data' | 'none' = 'notification',
 ): Promise<void> {
   const answer = await request.post('/api/demo/customer-message', {
-    data: { conversation_sid: conversationSid, body },
+    data: { conversation_sid: conversationSid, body, push },
   });
   if (!answer.ok()) throw new Error(`The customer simulator answered ${answer.status()}.`);
 }

@@ -32,6 +32,11 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.options.port}`;
   }
 
+  /** The server's database file, for journeys that look at what it stored. */
+  get dbPath(): string {
+    return this.options.dbPath;
+  }
+
   /** Everything the server printed so far, for the report of a failed test. */
   get log(): string {
     return this.output;

@@ -97,6 +97,30 @@ describe('push relay', () => {
     },
   );
 
+  it.each([
+    ['data', 1],
+    ['none', 0],
+  ] as const)('pushes a customer message with push "%s" as asked', async (push, pushed) => {
+    const { fx, base } = await listening();
+    const token = await registerToken(base);
+    const { access } = await signIn(fx.app);
+    await fx.app.inject({
+      method: 'POST',
+      url: '/api/notifications/notification_device/',
+      payload: { device: { device_uuid: 'dev-1', fmc_token: token, platform: 'web' } },
+      headers: bearer(access),
+    });
+    const { receiveCustomerMessage } = await import('../src/push/customer-messages');
+    const result = receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000, push);
+    expect(result.pushed).toBe(pushed);
+    const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+    await stream.readUntil((t) => t.includes(': connected'));
+    fx.app.quorvel.relay.send(token, { data: { marker: 'end' } });
+    const text = await stream.readUntil((t) => t.includes('marker'));
+    const before = pushed === 1 ? [{ event: 'message', data: { data: { conversation: fx.open.sid } } }] : [];
+    expect(events(text)).toEqual([...before, { event: 'message', data: { data: { marker: 'end' } } }]);
+  });
+
   it('keeps a message for a registered token without an open stream and delivers it on connect', async () => {
     const { fx, base } = await listening();
     const token = await registerToken(base);

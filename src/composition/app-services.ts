@@ -3,7 +3,9 @@ import type { HttpClient } from '../core/network/http-client';
 import { ServerReachability } from '../core/network/server-reachability';
 import type { Platform } from '../core/platform/platform';
 import type { SecureKeyStore } from '../core/platform/secure-key-store';
+import type { SignedInServices } from '../features/auth/provider/signed-in-services';
 import { BoxStoreService } from '../services/box-store/box-store-service';
+import { pushAndDeviceServices } from './signed-in-services';
 
 /** The wall clock, in milliseconds since the epoch. */
 export interface Clock {
@@ -28,6 +30,8 @@ export interface AppServices {
   readonly clock: Clock;
   /** Whether the server answered the last call of any chain; drives the "no connection" banner. */
   readonly reachability: ServerReachability;
+  /** Push messaging and the device registration, started and stopped with the signed-in state. */
+  readonly signedInServices: SignedInServices;
 }
 
 export type AppServiceOverrides = Partial<Omit<AppServices, 'platform'>>;
@@ -42,6 +46,7 @@ export function createAppServices(platform: Platform, overrides: AppServiceOverr
     secureKeyStore: () => platform.secureKeyStore(),
     boxStore: BoxStoreService.instance,
     clock: systemClock,
+    signedInServices: pushAndDeviceServices(),
     ...overrides,
     reachability,
     // Every chain's client reports whether the server answered.

@@ -18,6 +18,12 @@ export const customerDelivery = JSON.stringify({
 });
 
 /**
+ * How the simulator pushes a customer message: with a notification (as the service does), as data
+ * only (the client refreshes and shows nothing), or not at all.
+ */
+export type CustomerPush = 'notification' | 'data' | 'none';
+
+/**
  * Stores a message from the conversation's customer, which moves the conversation to the top and
  * opens its reply window, and pushes it to every device registered for the business.
  */
@@ -26,6 +32,7 @@ export function receiveCustomerMessage(
   conversation: ConversationRecord,
   body: string,
   nowUs: number,
+  push: CustomerPush = 'notification',
 ): { sid: string; pushed: number } {
   const sid = deps.conversations.addMessage(conversation.id, {
     author: conversation.customerAddress,
@@ -36,11 +43,12 @@ export function receiveCustomerMessage(
     media: null,
   });
   let pushed = 0;
+  if (push === 'none') return { sid, pushed };
+  const data = { conversation: conversation.sid };
+  const message =
+    push === 'data' ? { data } : { notification: { title: conversation.customerName, body }, data };
   for (const token of deps.devices.pushTokensOfBusiness(conversation.businessId)) {
-    const outcome = deps.relay.send(token, {
-      notification: { title: conversation.customerName, body },
-      data: { conversation: conversation.sid },
-    });
+    const outcome = deps.relay.send(token, message);
     if (outcome !== 'unknown') pushed += 1;
   }
   return { sid, pushed };

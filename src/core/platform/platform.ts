@@ -1,4 +1,6 @@
 import type { BoxDirectory } from './box-directory';
+import type { LocalNotifications } from './local-notifications';
+import type { PushMessaging } from './push-messaging';
 import type { SecureKeyStore } from './secure-key-store';
 import type { SystemUi } from './system-ui';
 
@@ -9,6 +11,8 @@ export interface Platform {
   secureKeyStore(): SecureKeyStore;
   readonly boxDirectory: BoxDirectory;
   readonly systemUi: SystemUi;
+  readonly pushMessaging: PushMessaging;
+  readonly localNotifications: LocalNotifications;
 }
 
 let installed: Platform | null = null;

@@ -3,14 +3,21 @@ import { installPlatform } from '../platform';
 import { MemoryBoxDirectory } from './memory-box-directory';
 import { MemorySecureKeyStore } from './memory-secure-key-store';
 import { MemorySystemUi } from './memory-system-ui';
+import { RecordingLocalNotifications } from './recording-local-notifications';
+import { ScriptedPushMessaging } from './scripted-push-messaging';
 
 export interface MemoryPlatform extends Platform {
   readonly keyStore: MemorySecureKeyStore;
   readonly boxDirectory: MemoryBoxDirectory;
   readonly systemUi: MemorySystemUi;
+  readonly pushMessaging: ScriptedPushMessaging;
+  readonly localNotifications: RecordingLocalNotifications;
 }
 
-/** A fresh in-memory platform: one shared key store behind every handle, settable window width. */
+/**
+ * A fresh in-memory platform: one shared key store behind every handle, settable window width, a
+ * scripted push service and a recording notification system.
+ */
 export function createMemoryPlatform(
   options: { width?: number; keys?: Record<string, string> } = {},
 ): MemoryPlatform {
@@ -21,6 +28,8 @@ export function createMemoryPlatform(
     secureKeyStore: () => keyStore,
     boxDirectory: new MemoryBoxDirectory(),
     systemUi: new MemorySystemUi(options.width),
+    pushMessaging: new ScriptedPushMessaging(),
+    localNotifications: new RecordingLocalNotifications(),
   };
 }
 

@@ -1,13 +1,30 @@
+import { apiBaseUrl } from '../../../config';
 import type { Platform } from '../platform';
+import { missingWebPushFeatures, pageEnvironment } from './browser-notification-environment';
 import { OpfsBoxDirectory } from './opfs-box-directory';
+import { RelayPushMessaging } from './relay-push-messaging';
+import { ServiceWorkerNotifications } from './service-worker-notifications';
+import { UnavailableLocalNotifications, UnavailablePushMessaging } from './unavailable-notifications';
 import { WebSecureKeyStore } from './web-secure-key-store';
 import { WebSystemUi } from './web-system-ui';
 
 export function createWebPlatform(): Platform {
+  const missing = missingWebPushFeatures();
+  const supported = missing.length === 0;
   return {
     name: 'web',
     secureKeyStore: () => new WebSecureKeyStore(),
     boxDirectory: new OpfsBoxDirectory(),
     systemUi: new WebSystemUi(),
+    pushMessaging: supported
+      ? new RelayPushMessaging({
+          baseUrl: apiBaseUrl,
+          keyStore: new WebSecureKeyStore(),
+          environment: pageEnvironment(),
+        })
+      : new UnavailablePushMessaging(missing),
+    localNotifications: supported
+      ? new ServiceWorkerNotifications(navigator.serviceWorker)
+      : new UnavailableLocalNotifications(missing),
   };
 }

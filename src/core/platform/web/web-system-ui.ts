@@ -16,18 +16,26 @@ export class WebSystemUi implements SystemUi {
   }
 
   subscribeResumed(listener: () => void): () => void {
-    // Only a page that was hidden comes back; browsers also report "visible" to a page already shown.
-    let hidden = document.visibilityState === 'hidden';
-    const onVisibility = () => {
-      const nowHidden = document.visibilityState === 'hidden';
-      if (hidden && !nowHidden) listener();
-      hidden = nowHidden;
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('online', listener);
-    return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('online', listener);
-    };
+    return subscribePageResumed(listener);
   }
+}
+
+/**
+ * The page came back: shown again after being hidden, or the network returned. A WebView reports
+ * both like a browser tab, so the Android shell uses this too.
+ */
+export function subscribePageResumed(listener: () => void): () => void {
+  // Only a page that was hidden comes back; browsers also report "visible" to a page already shown.
+  let hidden = document.visibilityState === 'hidden';
+  const onVisibility = () => {
+    const nowHidden = document.visibilityState === 'hidden';
+    if (hidden && !nowHidden) listener();
+    hidden = nowHidden;
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('online', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('online', listener);
+  };
 }

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ScreenHeading } from '../../../../../core/components/headings/screen-heading';
@@ -26,8 +27,8 @@ const redButton = (theme: Theme) => ({
   }),
 });
 
-/** The settings tab: sign-out, after a confirmation. */
-export function SettingsPage() {
+/** The settings tab: the notification setting the app hands in, and sign-out after a confirmation. */
+export function SettingsPage({ notifications }: { notifications?: ReactNode } = {}) {
   const authProvider = useAuthProvider();
   const navigate = useNavigate();
   const [confirming, setConfirming] = useState(false);
@@ -55,8 +56,19 @@ export function SettingsPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <ScreenHeading visuallyHidden>Ajustes</ScreenHeading>
+      {notifications}
       <Button variant="contained" disabled={signingOut} sx={redButton} onClick={() => setConfirming(true)}>
         Logout
       </Button>

@@ -1,0 +1,287 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import BetterSqlite3 from 'better-sqlite3';
+import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
+import { expect, isNarrow, signIn, test } from './support/fixtures';
+import type { ServerProcess } from './support/server-process';
+
+// Push on the web: the page registers with the server's push relay, holds its event stream, and
+// shows notifications through the app's service worker. A click on a notification is simulated by
+// dispatching a `notificationclick` event inside the service worker (the test cannot click a
+// system notification): the worker's own handler then focuses the app's window and posts the click
+// to the page, exactly as for a real click.
+
+interface StoredDevice {
+  readonly device_uuid: string;
+  readonly push_token: string;
+  readonly platform: string | null;
+  readonly updated_us: number;
+}
+
+function storedDevices(server: ServerProcess): StoredDevice[] {
+  const db = new BetterSqlite3(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[], StoredDevice>('SELECT device_uuid, push_token, platform, updated_us FROM devices')
+      .all();
+  } finally {
+    db.close();
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function row(page: Page, guest: string) {
+  return page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) });
+}
+
+/** How far down the row is; rows not built at all count as infinitely low. */
+async function rowTop(page: Page, guest: string): Promise<number> {
+  const located = row(page, guest);
+  if ((await located.count()) === 0) return Number.POSITIVE_INFINITY;
+  return (await located.boundingBox({ timeout: 1_000 }))?.y ?? Number.POSITIVE_INFINITY;
+}
+
+async function expectOnTop(page: Page, moved: ListedConversation, previousTop: ListedConversation) {
+  await expect(row(page, moved.guest)).toBeVisible();
+  await expect
+    .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
+    .toBe(true);
+}
+
+/** The notifications the app's service worker registration holds now. */
+function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** The console lines of the page and of the service worker, for the log checks. */
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Sets the permission as the browser's site settings would. */
+async function setNotificationPermission(context: BrowserContext, page: Page, setting: 'denied') {
+  const session = await context.newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting,
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // The override lasts as long as the session: it stays attached for the rest of the test.
+}
+
+/** Opens the settings tab of the home. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /ajustes|settings/i }).click();
+}
+
+interface WorkerScopeForTests {
+  readonly registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+  readonly WindowClient: { prototype: { focus: (this: unknown) => Promise<unknown> } };
+  readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
+/**
+ * Runs in the service worker: clicks its first notification by dispatching `notificationclick`,
+ * and answers how often the worker asked for a window to be focused.
+ */
+async function clickFirstNotification(): Promise<number> {
+  const scope = self as unknown as WorkerScopeForTests;
+  const prototype = scope.WindowClient.prototype;
+  const focus = prototype.focus;
+  let asked = 0;
+  prototype.focus = function (this: unknown) {
+    asked += 1;
+    return focus.call(this);
+  };
+  const [notification] = await scope.registration.getNotifications();
+  if (notification === undefined) return -1;
+  try {
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  } catch {
+    // A dispatched event may not extend its lifetime; the handler's work has started regardless.
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return asked;
+}
+
+function expectNoTokenInFull(token: string, ...logs: string[]) {
+  expect(token.length).toBeGreaterThan(8);
+  for (const log of logs) expect(log).not.toContain(token);
+}
+
+test.describe('push on the web', () => {
+  let seeded: ListedConversation[];
+
+  test.beforeEach(async ({ request }) => {
+    seeded = await listConversations(request);
+    expect(seeded.length).toBeGreaterThan(4);
+  });
+
+  function at(index: number): ListedConversation {
+    const conversation = index < 0 ? seeded.at(index) : seeded[index];
+    if (conversation === undefined) throw new Error('The demo seed has too few conversations.');
+    return conversation;
+  }
+
+  test('with notifications granted, a customer message comes to the top at once and is shown', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    const lines = collectConsole(page);
+    await page.clock.install();
+    await signIn(page);
+    await expect(row(page, at(0).guest)).toBeVisible();
+    await expect.poll(() => storedDevices(server).length).toBe(1);
+    const [device] = storedDevices(server);
+    expect(device?.platform).toBe('web');
+    // The relay stream is open before the customer writes.
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('User granted permission: authorized')))
+      .toBe(true);
+
+    // The clock stands still: only a push can bring the row up.
+    await sendCustomerMessage(request, at(-1).sid, 'Hola, ¿seguís abiertos mañana?');
+    await expectOnTop(page, at(-1), at(0));
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([expect.objectContaining({ body: 'Hola, ¿seguís abiertos mañana?' })]);
+
+    // Data only: the list refreshes, nothing more is shown.
+    await sendCustomerMessage(request, at(-2).sid, 'Solo datos', 'data');
+    await expectOnTop(page, at(-2), at(-1));
+    expect(await shownNotifications(page)).toHaveLength(1);
+
+    // A click on the notification brings the window forward and refreshes the list.
+    await sendCustomerMessage(request, at(-3).sid, 'Sin aviso', 'none');
+    await page.waitForTimeout(300);
+    expect(await rowTop(page, at(-3).guest)).toBeGreaterThan(await rowTop(page, at(-2).guest));
+    const worker = context.serviceWorkers()[0];
+    if (worker === undefined) throw new Error('The app has no service worker.');
+    const focusRequests = await worker.evaluate(clickFirstNotification);
+    expect(focusRequests).toBe(1);
+    await expectOnTop(page, at(-3), at(-2));
+    await expect.poll(() => lines.some((line) => line.startsWith('Payload: {conversation: '))).toBe(true);
+    expect(page.url()).toMatch(/\/chats$/);
+
+    const token = storedDevices(server)[0]?.push_token ?? '';
+    expectNoTokenInFull(token, lines.join('\n'), server.log);
+    expect(lines.some((line) => line === `Push notification Token: ****${token.slice(-4)}`)).toBe(true);
+  });
+
+  test('after sign-out a customer message shows nothing and registers nothing', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await signIn(page);
+    await expect.poll(() => storedDevices(server).length).toBe(1);
+    const registered = storedDevices(server);
+    const registrations: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/notifications/notification_device/')) registrations.push(sent.url());
+    });
+
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Logout' })
+      .getByRole('button', { name: 'Logout' })
+      .click();
+    await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
+
+    await sendCustomerMessage(request, at(-1).sid, 'Hola, ¿hay alguien?');
+    await page.waitForTimeout(1_000);
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(registrations).toEqual([]);
+    expect(storedDevices(server)).toEqual(registered);
+  });
+
+  test('with the permission not asked yet, "Activar notificaciones" asks and push then works', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await page.goto('/');
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await signIn(page);
+    await expect(row(page, at(0).guest)).toBeVisible();
+    // The device is registered anyway; push stays stopped and nothing asked the user.
+    await expect.poll(() => storedDevices(server).length).toBe(1);
+    expect(lines).toContain('User granted permission: notDetermined');
+    const offer = page.getByRole('alert').filter({ hasText: 'Activar notificaciones' });
+    await expect(offer).toBeVisible();
+
+    // The browser's prompt, answered "Allow" by the user: the test grants the permission then.
+    let prompts = 0;
+    await page.exposeFunction('answerNotificationPrompt', async () => {
+      prompts += 1;
+      await context.grantPermissions(['notifications']);
+    });
+    await page.evaluate(() => {
+      const page = window as unknown as { answerNotificationPrompt(): Promise<void> };
+      Notification.requestPermission = async () => {
+        await page.answerNotificationPrompt();
+        return 'granted';
+      };
+    });
+    await offer.getByRole('button', { name: 'Activar notificaciones' }).click();
+    await expect(offer).toHaveCount(0);
+    await openSettings(page);
+    await expect(page.getByText('Notificaciones activadas')).toBeVisible();
+    expect(prompts).toBe(1);
+    await expect.poll(() => lines.includes('User granted permission: authorized')).toBe(true);
+
+    await page.clock.install();
+    await sendCustomerMessage(request, at(-1).sid, 'Ya podéis avisarme');
+    if (isNarrow(page)) await page.getByRole('tab', { name: /conversaciones/i }).click();
+    await expectOnTop(page, at(-1), at(0));
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([expect.objectContaining({ body: 'Ya podéis avisarme' })]);
+    expectNoTokenInFull(storedDevices(server)[0]?.push_token ?? '', lines.join('\n'), server.log);
+  });
+
+  test('with notifications blocked, sign-in and the list work as before', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const lines = collectConsole(page);
+    await page.goto('/');
+    await setNotificationPermission(context, page, 'denied');
+    await signIn(page);
+    await expect(row(page, at(0).guest)).toBeVisible();
+    await expect
+      .poll(() =>
+        lines.some((line) => line.startsWith('Notification permission is blocked. Skipping FCM startup: ')),
+      )
+      .toBe(true);
+    await expect
+      .poll(() =>
+        lines.includes('⚠️ Notification permission is blocked. Skipping device sync with FCM token.'),
+      )
+      .toBe(true);
+    expect(storedDevices(server)).toEqual([]);
+    await expect(page.getByRole('alert').filter({ hasText: 'Activar notificaciones' })).toHaveCount(0);
+    await openSettings(page);
+    await expect(page.getByText('Notificaciones bloqueadas en el navegador')).toBeVisible();
+  });
+});

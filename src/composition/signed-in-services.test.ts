@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type Platform } from '../core/platform/platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
+import {
+  UnavailableLocalNotifications,
+  UnavailablePushMessaging,
+} from '../core/platform/web/unavailable-notifications';
+import { AuthLocalDataSourceImpl } from '../features/auth/data/data-sources/auth-local-data-source';
+import { AuthProvider } from '../features/auth/provider/auth-provider';
+import { DeviceManagerService } from '../services/device-manager-service';
+import { FirebaseMessagingService } from '../services/firebase-messaging-service';
+import { LocalNotificationsService } from '../services/local-notifications-service';
+import { DEVICE_SYNC_PATH } from '../services/network/device-api';
+import { NotificationEventBus } from '../services/notification-event-bus';
+import { ScriptedHttpClient } from '../testing/scripted-http-client';
+import { pushAndDeviceServices } from './signed-in-services';
+
+// The signed-in state with the real push and registration services on a memory platform.
+
+let http: ScriptedHttpClient;
+let lines: string[];
+
+beforeEach(() => {
+  http = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
+  DeviceManagerService.resetForTests(http);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  DeviceManagerService.resetForTests();
+  FirebaseMessagingService.resetForTests();
+  LocalNotificationsService.resetForTests();
+  NotificationEventBus.resetForTests();
+});
+
+async function signedOut(platform: Platform): Promise<AuthProvider> {
+  installPlatform(platform);
+  await LocalNotificationsService.instance.init();
+  FirebaseMessagingService.instance.configure(LocalNotificationsService.instance);
+  return new AuthProvider(new AuthLocalDataSourceImpl(platform.secureKeyStore()), pushAndDeviceServices());
+}
+
+describe('push and device registration with the signed-in state', () => {
+  it('start at sign-in, follow renewals while signed in, and stop at sign-out', async () => {
+    const platform: MemoryPlatform = createMemoryPlatform();
+    const provider = await signedOut(platform);
+    await provider.login('access', 'refresh');
+    expect(FirebaseMessagingService.instance.isStarted).toBe(true);
+    expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(1);
+
+    platform.pushMessaging.renewToken('renewed-registration-token');
+    await vi.waitFor(() => expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(2));
+
+    await provider.logout();
+    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
+    expect(DeviceManagerService.instance.isActive).toBe(false);
+    expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
+    // The device id outlives the sign-out.
+    expect(platform.keyStore.values.has('device_uuid')).toBe(true);
+  });
+
+  it('let a browser without push or notifications sign in, saying once that they are not there', async () => {
+    const missing = ['service workers'];
+    const platform = {
+      ...createMemoryPlatform(),
+      pushMessaging: new UnavailablePushMessaging(missing),
+      localNotifications: new UnavailableLocalNotifications(missing),
+    };
+    await platform.pushMessaging.initialize();
+    const provider = await signedOut(platform);
+    await provider.login('access', 'refresh');
+    await provider.logout();
+    await provider.login('access', 'refresh');
+    expect(provider.isAuthenticated).toBe(true);
+    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
+    expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(0);
+    expect(lines.filter((line) => line.includes('not available'))).toEqual([
+      '⚠️ Push messaging is not available in this browser (no service workers).',
+      '⚠️ Notifications are not available in this browser (no service workers).',
+    ]);
+    expect(lines).toContain('⚠️ No FCM token retrieved on login.');
+  });
+});

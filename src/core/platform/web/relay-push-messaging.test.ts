@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../../../../server/src/app';
+import { MemorySecureKeyStore } from '../memory/memory-secure-key-store';
+import type { PushMessage } from '../push-messaging';
+import type { BrowserNotificationEnvironment } from './browser-notification-environment';
+import { RELAY_TOKEN_KEY, RelayPushMessaging } from './relay-push-messaging';
+
+// The adapter against the real development relay on loopback.
+
+const renewAfterMs = 60_000;
+let app: FastifyInstance;
+let base: string;
+let nowMs: number;
+let requested: { method: string; url: string; token: string | null }[];
+
+interface Page extends BrowserNotificationEnvironment {
+  visible: boolean;
+  state: NotificationPermission;
+  prompts: number;
+}
+
+function page(state: NotificationPermission = 'granted'): Page {
+  const environment: Page = {
+    visible: true,
+    state,
+    prompts: 0,
+    isForeground: () => environment.visible,
+    permission: () => environment.state,
+    requestPermission: () => {
+      environment.prompts += 1;
+      environment.state = 'granted';
+      return Promise.resolve(environment.state);
+    },
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      requested.push({ method: init?.method ?? 'GET', url, token: headers.get('X-Push-Token') });
+      return fetch(input, init);
+    },
+  };
+  return environment;
+}
+
+beforeEach(async () => {
+  nowMs = Date.UTC(2024, 2, 5, 12);
+  requested = [];
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  app = await buildApp({
+    dbPath: ':memory:',
+    jwtSecret: 'relay-test-secret-long-enough-for-hs256!',
+    demo: false,
+    demoPassword: 'unused',
+    clientDir: '/nonexistent-client',
+    mediaDir: '/nonexistent-media',
+    accessTtlSeconds: 900,
+    now: () => nowMs,
+    pushRenewAfterMs: renewAfterMs,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/api/`;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  // Keep-alive sockets of the test's fetches would hold the close for seconds.
+  app.server.closeAllConnections();
+  await app.close();
+});
+
+function relay(environment: Page = page(), keyStore = new MemorySecureKeyStore()) {
+  return {
+    keyStore,
+    environment,
+    push: new RelayPushMessaging({ baseUrl: base, keyStore, environment, retryDelaysMs: [20, 40] }),
+  };
+}
+
+const streams = () => app.quorvel.relay.openStreams();
+const message = { notification: { title: 'Ana', body: 'Hola' }, data: { conversation: 'CH1' } };
+
+describe('RelayPushMessaging permission', () => {
+  it.each([
+    ['granted', 'authorized'],
+    ['default', 'notDetermined'],
+  ] as const)('answers %s as %s without showing the prompt', async (state, status) => {
+    const { push, environment } = relay(page(state));
+    await expect(push.requestPermission()).resolves.toBe(status);
+    expect(environment.prompts).toBe(0);
+  });
+
+  it('fails a blocked permission with "permission-blocked", for the permission and for the token', async () => {
+    const { push } = relay(page('denied'));
+    await expect(push.requestPermission()).rejects.toThrow('permission-blocked');
+    await expect(push.getToken()).rejects.toThrow('permission-blocked');
+    expect(requested).toEqual([]);
+  });
+
+  it("shows the prompt only when asked on the user's action, and only while unanswered", async () => {
+    const { push, environment } = relay(page('default'));
+    await expect(push.permissionState()).resolves.toBe('prompt');
+    await expect(push.promptForPermission()).resolves.toBe('authorized');
+    await expect(push.promptForPermission()).resolves.toBe('authorized');
+    expect(environment.prompts).toBe(1);
+    await expect(push.permissionState()).resolves.toBe('granted');
+  });
+});
+
+describe('RelayPushMessaging token and stream', () => {
+  it('registers once, keeps the token in the secure store, and never puts it in an address', async () => {
+    const { push, keyStore } = relay();
+    const token = await push.getToken();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expect(push.getToken()).resolves.toBe(token);
+    expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(token);
+    // A page opened later finds it there.
+    await expect(relay(page(), keyStore).push.getToken()).resolves.toBe(token);
+
+    const received: PushMessage[] = [];
+    const subscription = push.onMessage(
+      (m) => received.push(m),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
+      'POST push/register',
+      'GET push/stream',
+    ]);
+    expect(requested.every((r) => token === null || !r.url.includes(token))).toBe(true);
+    expect(requested[1]?.token).toBe(token);
+    await subscription.cancel();
+  });
+
+  it('hands messages to the foreground while the page is shown and to the background handler while hidden', async () => {
+    const { push, environment } = relay();
+    const token = (await push.getToken()) ?? '';
+    const foreground: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    push.setBackgroundMessageHandler((m) => {
+      background.push(m);
+      return Promise.resolve();
+    });
+    const subscription = push.onMessage(
+      (m) => foreground.push(m),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(foreground).toEqual([message]));
+    environment.visible = false;
+    app.quorvel.relay.send(token, { data: { conversation: 'CH2' } });
+    await vi.waitFor(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
+    expect(foreground).toHaveLength(1);
+
+    await subscription.cancel();
+    expect(push.isStreaming).toBe(false);
+    await vi.waitFor(() => expect(streams()).toBe(0));
+  });
+
+  it('follows a renewal sent on the stream, storing the new token and announcing it', async () => {
+    const { push, keyStore } = relay();
+    const first = (await push.getToken()) ?? '';
+    nowMs += renewAfterMs;
+    const renewed: string[] = [];
+    const subscription = push.onTokenRefresh(
+      (t) => renewed.push(t),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(renewed).toHaveLength(1));
+    expect(renewed[0]).not.toBe(first);
+    expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(renewed[0]);
+    await expect(push.getToken()).resolves.toBe(renewed[0]);
+    await subscription.cancel();
+  });
+
+  it('registers afresh when the relay no longer knows the token, and reconnects with the new one', async () => {
+    const keyStore = new MemorySecureKeyStore({ [RELAY_TOKEN_KEY]: 'A'.repeat(43) });
+    const { push } = relay(page(), keyStore);
+    const renewed: string[] = [];
+    const subscription = push.onTokenRefresh(
+      (t) => renewed.push(t),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    expect(renewed).toHaveLength(1);
+    expect(app.quorvel.relay.isRegistered(renewed[0] ?? '')).toBe(true);
+    expect(requested.at(-1)?.token).toBe(renewed[0]);
+    await subscription.cancel();
+  });
+
+  it('reconnects after the stream is lost', async () => {
+    const { push } = relay();
+    const token = (await push.getToken()) ?? '';
+    const received: PushMessage[] = [];
+    const subscription = push.onMessage(
+      (m) => received.push(m),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    app.quorvel.relay.closeAll();
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(received).toEqual([message]));
+    await subscription.cancel();
+  });
+});

@@ -1,0 +1,277 @@
+import { isJsonObject } from '../../utils/json';
+import { log } from '../../utils/log';
+import {
+  PERMISSION_BLOCKED,
+  type AuthorizationStatus,
+  type NotificationPermissionState,
+  type PushAppOptions,
+  type PushErrorListener,
+  type PushMessage,
+  type PushMessaging,
+  type PushSubscription,
+} from '../push-messaging';
+import type { SecureKeyStore } from '../secure-key-store';
+import type { BrowserNotificationEnvironment } from './browser-notification-environment';
+import { readEventStream, type StreamEvent } from './event-stream';
+import { parsePushMessage } from './push-message-parser';
+
+/** Where the page keeps its relay registration token (a credential: in the secure store only). */
+export const RELAY_TOKEN_KEY = 'push_relay_token';
+
+const DEFAULT_RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
+
+export interface RelayPushOptions {
+  /** The back-office server's API base URL, ending in "/". */
+  readonly baseUrl: string;
+  readonly keyStore: SecureKeyStore;
+  readonly environment: BrowserNotificationEnvironment;
+  /** Waits between reconnections, the last one repeating. */
+  readonly retryDelaysMs?: readonly number[];
+}
+
+interface Listener<T> {
+  readonly listener: (value: T) => void;
+  readonly onError: PushErrorListener;
+}
+
+export function permissionBlockedError(): Error {
+  return new Error(
+    `Notifications are blocked for this site in the browser (messaging/${PERMISSION_BLOCKED}).`,
+  );
+}
+
+/**
+ * Push messaging in a browser over the development server's push relay: a registration token from
+ * `POST push/register`, kept in the secure key store, and one event stream (`GET push/stream`, the
+ * token in the X-Push-Token header, never in the address) held while anything listens, reconnected
+ * with growing pauses. Messages that arrive while the page is shown are foreground messages; the
+ * others go to the background handler. The relay renews tokens on the stream ("token" events); a
+ * token the relay no longer knows is replaced by a new registration, announced as a renewal.
+ */
+export class RelayPushMessaging implements PushMessaging {
+  private readonly foreground = new Set<Listener<PushMessage>>();
+  private readonly opened = new Set<Listener<PushMessage>>();
+  private readonly renewals = new Set<Listener<string>>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  private token: Promise<string> | null = null;
+  private stream: AbortController | null = null;
+  private readonly retryDelaysMs: readonly number[];
+
+  constructor(private readonly options: RelayPushOptions) {
+    this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+  }
+
+  /** The relay needs no app options; they identify the project at a real push service. */
+  initialize(_options: PushAppOptions): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<AuthorizationStatus> {
+    // Never the browser's prompt here: an unanswered prompt would hold whoever waits for it.
+    const permission = this.options.environment.permission();
+    if (permission === 'denied') return Promise.reject(permissionBlockedError());
+    return Promise.resolve(permission === 'granted' ? 'authorized' : 'notDetermined');
+  }
+
+  async promptForPermission(): Promise<AuthorizationStatus> {
+    const environment = this.options.environment;
+    const permission =
+      environment.permission() === 'default'
+        ? await environment.requestPermission()
+        : environment.permission();
+    if (permission === 'granted') return 'authorized';
+    return permission === 'denied' ? 'denied' : 'notDetermined';
+  }
+
+  permissionState(): Promise<NotificationPermissionState> {
+    const permission = this.options.environment.permission();
+    return Promise.resolve(permission === 'default' ? 'prompt' : permission);
+  }
+
+  /** Browsers show nothing by themselves for the relay's messages. */
+  setForegroundPresentationOptions(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  onMessage(listener: (message: PushMessage) => void, onError: PushErrorListener): PushSubscription {
+    return this.hold(this.foreground, { listener, onError });
+  }
+
+  /** The page shows every notification itself, so taps reach it as notification taps instead. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void, onError: PushErrorListener): PushSubscription {
+    return this.hold(this.opened, { listener, onError });
+  }
+
+  getInitialMessage(): Promise<PushMessage | null> {
+    return Promise.resolve(null);
+  }
+
+  getToken(): Promise<string | null> {
+    if (this.options.environment.permission() === 'denied') return Promise.reject(permissionBlockedError());
+    return this.currentToken();
+  }
+
+  onTokenRefresh(listener: (token: string) => void, onError: PushErrorListener): PushSubscription {
+    return this.hold(this.renewals, { listener, onError });
+  }
+
+  /** Whether the event stream is held (while a foreground or renewal listener exists). */
+  get isStreaming(): boolean {
+    return this.stream !== null;
+  }
+
+  private hold<T>(set: Set<Listener<T>>, entry: Listener<T>): PushSubscription {
+    set.add(entry);
+    this.updateStream();
+    return {
+      cancel: () => {
+        set.delete(entry);
+        this.updateStream();
+        return Promise.resolve();
+      },
+    };
+  }
+
+  private updateStream(): void {
+    const wanted = this.foreground.size + this.renewals.size > 0;
+    if (wanted && this.stream === null) {
+      const controller = new AbortController();
+      this.stream = controller;
+      void this.runStream(controller.signal);
+    } else if (!wanted && this.stream !== null) {
+      this.stream.abort();
+      this.stream = null;
+    }
+  }
+
+  private currentToken(): Promise<string> {
+    if (this.token !== null) return this.token;
+    const lookUp = (async () => {
+      const stored = await this.options.keyStore.read(RELAY_TOKEN_KEY);
+      return stored !== null && stored !== '' ? stored : await this.register();
+    })();
+    this.token = lookUp;
+    // A failed look-up is tried again next time.
+    lookUp.catch(() => {
+      if (this.token === lookUp) this.token = null;
+    });
+    return lookUp;
+  }
+
+  private async register(): Promise<string> {
+    const response = await this.options.environment.fetch(`${this.options.baseUrl}push/register`, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      cache: 'no-store',
+    });
+    const answer: unknown = await response.json().catch(() => null);
+    const body = isJsonObject(answer) ? answer['body'] : undefined;
+    const token = isJsonObject(body) ? body['token'] : undefined;
+    if (!response.ok || typeof token !== 'string' || token === '') {
+      throw new Error(`The push relay did not register this page (HTTP ${response.status}).`);
+    }
+    await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
+    return token;
+  }
+
+  /** Takes `token` as the current one and tells the renewal listeners. */
+  private async renewTo(token: string): Promise<void> {
+    this.token = Promise.resolve(token);
+    await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
+    for (const entry of [...this.renewals]) entry.listener(token);
+  }
+
+  private async runStream(signal: AbortSignal): Promise<void> {
+    let failures = 0;
+    while (!signal.aborted) {
+      let outcome: 'ended' | 'refused' | 'failed';
+      try {
+        outcome = await this.listen(signal);
+      } catch (error) {
+        if (signal.aborted) return;
+        if (failures === 0) log(`⚠️ Push stream unavailable, retrying: ${String(error)}`);
+        outcome = 'failed';
+      }
+      if (signal.aborted) return;
+      if (outcome === 'refused') {
+        // The relay no longer knows the token (a new server database): register afresh.
+        try {
+          await this.renewTo(await this.register());
+        } catch (error) {
+          if (failures === 0) log(`⚠️ Push relay registration failed, retrying: ${String(error)}`);
+        }
+      }
+      failures = outcome === 'ended' ? 0 : failures + 1;
+      const pause = this.retryDelaysMs[Math.min(failures, this.retryDelaysMs.length - 1)] ?? 1_000;
+      await sleep(outcome === 'ended' ? (this.retryDelaysMs[0] ?? 1_000) : pause, signal);
+    }
+  }
+
+  /** One connection: resolves when it ends, 'refused' when the relay does not know the token. */
+  private async listen(signal: AbortSignal): Promise<'ended' | 'refused'> {
+    const token = await this.currentToken();
+    const response = await this.options.environment.fetch(`${this.options.baseUrl}push/stream`, {
+      headers: { Accept: 'text/event-stream', 'X-Push-Token': token },
+      cache: 'no-store',
+      signal,
+    });
+    if (response.status === 401) {
+      await response.body?.cancel();
+      return 'refused';
+    }
+    if (!response.ok || response.body === null) {
+      await response.body?.cancel();
+      throw new Error(`The push relay answered HTTP ${response.status}.`);
+    }
+    await readEventStream(response.body, (event) => this.dispatch(event));
+    return 'ended';
+  }
+
+  private dispatch(event: StreamEvent): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(event.data);
+    } catch {
+      log('⚠️ An unreadable push event was dropped.');
+      return;
+    }
+    if (event.event === 'token') {
+      const token = isJsonObject(value) ? value['token'] : undefined;
+      if (typeof token === 'string' && token !== '') {
+        this.renewTo(token).catch((error: unknown) => {
+          for (const entry of [...this.renewals]) entry.onError(error);
+        });
+      }
+      return;
+    }
+    if (event.event !== 'message') return;
+    const message = parsePushMessage(value);
+    if (message === null) {
+      log('⚠️ An unreadable push message was dropped.');
+      return;
+    }
+    if (this.options.environment.isForeground()) {
+      for (const entry of [...this.foreground]) entry.listener(message);
+      return;
+    }
+    this.backgroundHandler?.(message).catch((error: unknown) => {
+      log(`❌ Error showing a background message: ${String(error)}`);
+    });
+  }
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done);
+  });
+}

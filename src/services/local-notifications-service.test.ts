@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
+import { installPlatform } from '../core/platform/platform';
+import { RecordingLocalNotifications } from '../core/platform/memory/recording-local-notifications';
+import { LocalNotificationsService } from './local-notifications-service';
+import { NotificationEventBus } from './notification-event-bus';
+
+let platform: MemoryPlatform;
+let lines: string[];
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LocalNotificationsService.resetForTests();
+  NotificationEventBus.resetForTests();
+});
+
+const service = () => LocalNotificationsService.instance;
+
+describe('LocalNotificationsService', () => {
+  it('initialises once with its settings and creates the channel once, keeping the first handle', async () => {
+    await Promise.all([service().init(), service().init()]);
+    const first = platform.localNotifications;
+    installPlatform({ ...platform, localNotifications: new RecordingLocalNotifications() });
+    await service().init();
+    await service().showNotification('Ana', 'Hola', '{}');
+
+    expect(first.initializeCalls).toHaveLength(1);
+    expect(first.initializeCalls[0]?.withTapListener).toBe(true);
+    expect(first.initializeCalls[0]?.settings).toMatchObject({
+      androidDefaultIcon: '@mipmap/ic_launcher',
+      apple: {
+        requestAlertPermission: false,
+        requestSoundPermission: false,
+        presentBanner: true,
+        presentList: true,
+      },
+    });
+    expect(first.channelRequests).toEqual([
+      expect.objectContaining({
+        id: 'high_importance_channel',
+        name: 'Chanel name',
+        description: 'Android push notification chanel',
+        importance: 5,
+        enableLights: false,
+        audioUsage: 5,
+      }),
+    ]);
+    expect(first.shown).toHaveLength(1);
+  });
+
+  it('fails to show before init', async () => {
+    await expect(service().showNotification('Ana', 'Hola', '{}')).rejects.toThrow(/init\(\)/);
+  });
+
+  it('passes an init failure on and can be initialised again', async () => {
+    platform.localNotifications.failNext('createChannel', new Error('channel refused'));
+    await expect(service().init()).rejects.toThrow('channel refused');
+    expect(service().initialized).toBe(false);
+    await service().init();
+    expect(service().initialized).toBe(true);
+  });
+
+  it('logs the payload of a tapped notification and announces one refresh', async () => {
+    let refreshes = 0;
+    NotificationEventBus.instance.onConversationRefresh(() => (refreshes += 1));
+    await service().init();
+    platform.localNotifications.tap('{conversation: 12}');
+    await Promise.resolve();
+    expect(lines).toEqual(['Payload: {conversation: 12}']);
+    expect(refreshes).toBe(1);
+  });
+});
