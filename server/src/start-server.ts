@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { log } from '../../src/core/utils/log';
+import { log } from './log';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 

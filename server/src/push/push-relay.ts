@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { log, maskSecret } from '../../../src/core/utils/log';
+import { log, maskSecret } from '../log';
 import type { DevicesStore } from '../db/devices-store';
 
 export interface PushMessage {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { log } from '../../../src/core/utils/log';
+import { log } from '../log';
 
 /** A refusal with the status and the "detail" text the client sees. */
 export class ApiError extends Error {
