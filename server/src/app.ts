@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { AttemptLimiter } from './auth/attempt-limiter';
 import { authenticate } from './auth/authenticate';
+import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
 import { ConversationsStore } from './db/conversations-store';
 import { openDatabase } from './db/database';
@@ -56,7 +56,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devices = new DevicesStore(db);
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
-    perUsername: options.loginLimits?.perUsername ?? 10,
+    perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
+    perUser: options.loginLimits?.perUser ?? 50,
     windowMs: options.loginLimits?.windowMs ?? 15 * 60_000,
   };
   const ctx: AppContext = {
@@ -76,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
       now: () => new Date(nowMs()),
     }),
-    loginFailures: new AttemptLimiter(limits.perUsername, limits.windowMs, nowMs),
+    signInLimiter: new SignInLimiter(limits, nowMs),
     nowMs,
   };
 

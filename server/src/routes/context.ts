@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { AttemptLimiter } from '../auth/attempt-limiter';
+import type { SignInLimiter } from '../auth/sign-in-limiter';
 import type { TokenService } from '../auth/tokens';
 import type { ConversationsStore } from '../db/conversations-store';
 import type { DevicesStore } from '../db/devices-store';
@@ -16,6 +16,6 @@ export interface AppContext {
   readonly devices: DevicesStore;
   readonly relay: PushRelay;
   readonly tokens: TokenService;
-  readonly loginFailures: AttemptLimiter;
+  readonly signInLimiter: SignInLimiter;
   readonly nowMs: () => number;
 }
