@@ -38,6 +38,8 @@ export interface AppOptions {
   readonly loginLimits?: Partial<LoginLimits>;
   readonly pushRegisterPerMinute?: number;
   readonly pushRenewAfterMs?: number;
+  readonly pushStreamsPerToken?: number;
+  readonly pushStreamsPerAddress?: number;
   readonly bodyLimitBytes?: number;
 }
 
@@ -69,6 +71,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     relay: new PushRelay(devices, {
       renewAfterMs: options.pushRenewAfterMs ?? 7 * 24 * 3600_000,
       keepAliveMs: 25_000,
+      streamsPerToken: options.pushStreamsPerToken ?? 3,
+      streamsPerAddress: options.pushStreamsPerAddress ?? 32,
       nowMs,
     }),
     tokens: new TokenService({

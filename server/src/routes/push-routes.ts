@@ -19,8 +19,11 @@ export function pushRoutes(ctx: AppContext, registerLimitPerMinute: number) {
       if (typeof token !== 'string' || !tokenPattern.test(token) || !ctx.relay.isRegistered(token)) {
         throw new ApiError(401, 'Unknown push registration token.');
       }
+      if (!ctx.relay.mayOpen(token, request.ip)) {
+        throw new ApiError(429, 'Too many open push streams from this address.');
+      }
       reply.hijack();
-      ctx.relay.attach(token, reply.raw);
+      ctx.relay.attach(token, request.ip, reply.raw);
     });
     done();
   };
