@@ -96,6 +96,11 @@ const migrations: readonly string[] = [
     created_us INTEGER NOT NULL
   );
   `,
+  // A relay token belongs to the first installation registered with it.
+  `
+  ALTER TABLE push_registrations ADD COLUMN device_uuid TEXT;
+  CREATE INDEX devices_push_token ON devices(push_token);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
