@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname, resolve } from 'node:path';
 import { authenticate } from './auth/authenticate';
 import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
 import { ConversationsStore } from './db/conversations-store';
-import { openDatabase } from './db/database';
+import { ensureDataFolder, openDatabase, type Database } from './db/database';
+import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
@@ -53,7 +55,31 @@ const thirtyDays = 30 * 24 * 3600;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowMs = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
+  const unlock = options.dbPath === ':memory:' ? () => undefined : claimDatabase(options.dbPath);
+  let db: Database | undefined;
+  try {
+    db = openDatabase(options.dbPath);
+    return await assemble(options, db, nowMs, unlock);
+  } catch (error) {
+    if (db?.open === true) db.close();
+    unlock();
+    throw error;
+  }
+}
+
+/** The data folder, then the lock beside the database: before anything else touches the file. */
+function claimDatabase(dbPath: string): () => void {
+  const path = resolve(dbPath);
+  ensureDataFolder(dirname(path));
+  return lockDatabase(path);
+}
+
+async function assemble(
+  options: AppOptions,
+  db: Database,
+  nowMs: () => number,
+  unlock: () => void,
+): Promise<FastifyInstance> {
   const users = new UsersStore(db);
   const devices = new DevicesStore(db);
   const limits: LoginLimits = {
@@ -106,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', (_instance, done) => {
     db.close();
+    unlock();
     done();
   });
 
