@@ -11,16 +11,17 @@ import { DevicesStore } from './db/devices-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
-import { handleError } from './routes/api-errors';
+import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
-import { addSecurityHeaders, clientRoutes } from './routes/client-routes';
+import { clientRoutes } from './routes/client-routes';
 import type { AppContext } from './routes/context';
 import { conversationRoutes } from './routes/conversation-routes';
 import { demoRoutes } from './routes/demo-routes';
 import { deviceRoutes } from './routes/device-routes';
 import { pushRoutes } from './routes/push-routes';
 import { reservationRoutes } from './routes/reservation-routes';
+import { addAnswerHeaders } from './routes/security-headers';
 import { seedDemo } from './seed/demo-seed';
 
 export interface AppOptions {
@@ -120,11 +121,13 @@ async function assemble(
     logger: false,
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    frameworkErrors: handleError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('quorvel', ctx);
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
-  addSecurityHeaders(app);
+  addAnswerHeaders(app);
   // Streams would hold the close open: end them first.
   app.addHook('preClose', (done) => {
     ctx.relay.closeAll();

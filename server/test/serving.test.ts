@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -73,4 +74,99 @@ describe('request bodies', () => {
     expect(response.statusCode).toBe(status);
     expect((json(response) as { detail: string }).detail).toMatch(detail);
   });
+});
+
+function expectOurHeaders(headers: Record<string, unknown>): void {
+  expect(String(headers['content-security-policy'])).toContain("default-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+}
+
+describe('every answer in one shape', () => {
+  it.each([
+    ['a malformed address', 'GET', '/api/%', undefined, {}, 400, 'The address is malformed.'],
+    ['a malformed page address', 'GET', '/chats/%zz', undefined, {}, 400, 'The address is malformed.'],
+    [
+      'a body shorter than its Content-Length',
+      'POST',
+      '/api/chat/login',
+      '{}',
+      { 'content-type': 'application/json', 'content-length': '10' },
+      400,
+      'The request body length is wrong.',
+    ],
+    [
+      'invalid JSON',
+      'POST',
+      '/api/chat/login',
+      '{"username"',
+      { 'content-type': 'application/json' },
+      400,
+      'The request body is not valid JSON.',
+    ],
+    ['an unknown API path', 'GET', '/api/nothing', undefined, {}, 404, 'Not found.'],
+    ['a method no route takes', 'DELETE', '/api/chat/login', undefined, {}, 404, 'Not found.'],
+    ['a missing token', 'GET', '/api/chat/conversations', undefined, {}, 401, undefined],
+  ])(
+    '%s answers {"detail"} with the security headers, never stored',
+    async (_l, method, url, payload, headers, status, detail) => {
+      f = await fixture({ clientDir });
+      const response = await f.app.inject({ method: method as 'GET', url, payload, headers });
+      expect(response.statusCode).toBe(status);
+      const body = json(response) as { detail: unknown };
+      expect(Object.keys(body)).toEqual(['detail']);
+      if (detail !== undefined) expect(body.detail).toBe(detail);
+      expectOurHeaders(response.headers);
+      expect(response.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it('marks successful API answers no-store', async () => {
+    f = await fixture();
+    const response = await f.app.inject({ method: 'POST', url: '/api/push/register' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expectOurHeaders(response.headers);
+  });
+
+  it.each([
+    [
+      'a Content-Length that is not a number',
+      'POST /api/chat/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}',
+      400,
+    ],
+    ['a start line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a header block too large',
+      `GET /api/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])(
+    '%s, refused before routing, still answers {"detail"} with the headers',
+    async (_label, request, status) => {
+      f = await fixture();
+      await f.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = f.app.server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      expectOurHeaders(headers);
+      expect(headers['cache-control']).toBe('no-store');
+      expect(Object.keys(JSON.parse(body) as object)).toEqual(['detail']);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // The headers every answer carries, event streams and fastify's own errors included.
+import type { FastifyInstance } from 'fastify';
 
 // MUI's emotion injects <style> elements at run time, hence 'unsafe-inline' for styles only.
 export const contentSecurityPolicy = [
@@ -21,3 +22,21 @@ export const securityHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 } as const;
+
+/** API answers are never stored: they carry tokens and a business's data. */
+export const noStore = { 'Cache-Control': 'no-store' } as const;
+
+/** True for the API's own calls; the pictures under /api/media/ are files like the client's. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return (path === '/api' || path.startsWith('/api/')) && !path.startsWith('/api/media/');
+}
+
+/** Sets the headers on every answer that goes through fastify's reply, errors and 404s included. */
+export function addAnswerHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    void reply.headers(securityHeaders);
+    if (isApiPath(request.url) || reply.statusCode >= 400) void reply.headers(noStore);
+    return payload;
+  });
+}
