@@ -14,6 +14,7 @@ import { PushRelay } from './push/push-relay';
 import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
+import type { ClientFiles } from './routes/client-files';
 import { clientRoutes } from './routes/client-routes';
 import type { AppContext } from './routes/context';
 import { conversationRoutes } from './routes/conversation-routes';
@@ -49,6 +50,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     quorvel: AppContext;
+    /** The built client being served, when there is one. */
+    clientFiles: ClientFiles | undefined;
   }
 }
 
@@ -163,6 +166,9 @@ async function assemble(
     { prefix: '/api' },
   );
 
-  await clientRoutes(app, { clientDir: options.clientDir, mediaDir: options.mediaDir });
+  app.decorate(
+    'clientFiles',
+    await clientRoutes(app, { clientDir: options.clientDir, mediaDir: options.mediaDir }),
+  );
   return app;
 }

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { fixture, json, type Fixture } from './support';
 
@@ -9,6 +10,12 @@ const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-client-'));
 mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
+writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), bigScript);
+writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js.map'), '{"version":3}');
+writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("push", () => {});');
+writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Quorvel Staff"}');
+writeFileSync(join(clientDir, '.quorvel-api-base'), '/api/');
 
 let f: Fixture | undefined;
 afterEach(async () => {
@@ -43,11 +50,84 @@ describe('serving the client', () => {
     ['GET', '/api/chat/nothing-here'],
     ['POST', '/api/chat/login/extra'],
     ['GET', '/assets/missing.js'],
+    ['GET', '/assets/index-Ab12Cd34.js.map'],
+    ['GET', '/.quorvel-api-base'],
   ])('%s %s is a JSON 404, not the page', async (method, url) => {
     f = await fixture({ clientDir });
     const response = await f.app.inject({ method: method as 'GET', url, headers: { accept: '*/*' } });
     expect(response.statusCode).toBe(404);
     expect(json(response)).toEqual({ detail: 'Not found.' });
+  });
+});
+
+describe('caching and compression of the client', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/assets/index-Ab12Cd34.js', immutable, 'text/javascript'],
+    ['/assets/app.js', immutable, 'text/javascript'],
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/chats/conversation', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'text/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+  ])('GET %s is cached as "%s"', async (url, cacheControl, type) => {
+    f = await fixture({ clientDir });
+    const response = await f.app.inject({ url, headers: { accept: 'text/html,*/*' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s and the same bytes', async (accept, encoding) => {
+    f = await fixture({ clientDir });
+    await f.app.clientFiles?.compressed();
+    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+    const response = await f.app.inject({ url: '/assets/index-Ab12Cd34.js', headers });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    const raw = response.rawPayload;
+    const decoded =
+      encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(decoded.toString('utf8')).toBe(bigScript);
+    if (encoding !== undefined) expect(raw.length).toBeLessThan(bigScript.length / 3);
+  });
+
+  it('answers a matching If-None-Match with 304 for that encoding only', async () => {
+    f = await fixture({ clientDir });
+    await f.app.clientFiles?.compressed();
+    const url = '/assets/index-Ab12Cd34.js';
+    const first = await f.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    const again = await f.app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const other = await f.app.inject({ url, headers: { 'accept-encoding': 'gzip', 'if-none-match': etag } });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('picks up a new build without a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-rebuild-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<p>one</p>');
+      f = await fixture({ clientDir: dir });
+      expect((await f.app.inject({ url: '/' })).body).toBe('<p>one</p>');
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'assets', 'next-Zz99.js'), 'export {};');
+      writeFileSync(join(dir, 'index.html'), '<p>two</p>');
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(dir, 'index.html'), later, later);
+      expect((await f.app.inject({ url: '/chats' })).body).toBe('<p>two</p>');
+      expect((await f.app.inject({ url: '/assets/next-Zz99.js' })).statusCode).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
