@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { authenticate } from './auth/authenticate';
 import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
+import { ConversationListJson } from './db/conversation-list-json';
 import { ConversationsStore } from './db/conversations-store';
 import { ensureDataFolder, openDatabase, type Database } from './db/database';
 import { lockDatabase } from './db/database-lock';
@@ -96,6 +97,7 @@ async function assemble(
     db,
     users,
     conversations: new ConversationsStore(db),
+    conversationList: new ConversationListJson(db),
     reservations: new ReservationsStore(db),
     devices,
     relay: new PushRelay(devices, {

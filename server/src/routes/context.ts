@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SignInLimiter } from '../auth/sign-in-limiter';
 import type { TokenService } from '../auth/tokens';
+import type { ConversationListJson } from '../db/conversation-list-json';
 import type { ConversationsStore } from '../db/conversations-store';
 import type { DevicesStore } from '../db/devices-store';
 import type { ReservationsStore } from '../db/reservations-store';
@@ -12,6 +13,7 @@ export interface AppContext {
   readonly db: Database;
   readonly users: UsersStore;
   readonly conversations: ConversationsStore;
+  readonly conversationList: ConversationListJson;
   readonly reservations: ReservationsStore;
   readonly devices: DevicesStore;
   readonly relay: PushRelay;
