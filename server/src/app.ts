@@ -9,9 +9,12 @@ import { ConversationsStore } from './db/conversations-store';
 import { ensureDataFolder, openDatabase, type Database } from './db/database';
 import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
+import { WebPushStore } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
+import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
+import { WebPushSender } from './push/web-push-sender';
 import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
@@ -24,6 +27,7 @@ import { deviceRoutes } from './routes/device-routes';
 import { pushRoutes } from './routes/push-routes';
 import { reservationRoutes } from './routes/reservation-routes';
 import { addAnswerHeaders } from './routes/security-headers';
+import { webPushRoutes } from './routes/web-push-routes';
 import { seedDemo } from './seed/demo-seed';
 
 export interface AppOptions {
@@ -46,6 +50,9 @@ export interface AppOptions {
   readonly pushStreamsPerToken?: number;
   readonly pushStreamsPerAddress?: number;
   readonly bodyLimitBytes?: number;
+  /** The Web Push key pair; a fresh one for this run when absent (tests). */
+  readonly vapid?: VapidKeys;
+  readonly webPushTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -87,6 +94,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const users = new UsersStore(db);
   const devices = new DevicesStore(db);
+  const webPushStore = new WebPushStore(db);
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
     perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
@@ -106,6 +114,11 @@ async function assemble(
       streamsPerToken: options.pushStreamsPerToken ?? 3,
       streamsPerAddress: options.pushStreamsPerAddress ?? 32,
       nowMs,
+    }),
+    webPushStore,
+    webPush: new WebPushSender(webPushStore, options.vapid ?? generateVapidKeys(), {
+      timeoutMs: options.webPushTimeoutMs ?? 10_000,
+      ttlSeconds: 24 * 3600,
     }),
     tokens: new TokenService({
       secret: options.jwtSecret,
@@ -138,10 +151,11 @@ async function assemble(
     ctx.relay.closeAll();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    // Sends under way may still forget a gone subscription.
+    await ctx.webPush.idle();
     db.close();
     unlock();
-    done();
   });
 
   await app.register(rateLimit, {
@@ -156,6 +170,7 @@ async function assemble(
     async (api) => {
       await api.register(authRoutes(ctx, limits));
       await api.register(pushRoutes(ctx, options.pushRegisterPerMinute ?? 30));
+      await api.register(webPushRoutes(ctx));
       if (options.demo) await api.register(demoRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.tokens, users));

@@ -24,6 +24,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     clientDir: settings.clientDir,
     mediaDir: settings.mediaDir,
     accessTtlSeconds: settings.accessTtlSeconds,
+    vapid: settings.vapid,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

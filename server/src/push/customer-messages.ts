@@ -1,11 +1,13 @@
 import type { ConversationRecord, ConversationsStore } from '../db/conversations-store';
 import type { DevicesStore } from '../db/devices-store';
-import type { PushRelay } from './push-relay';
+import type { PushMessage, PushRelay } from './push-relay';
+import type { WebPushSender } from './web-push-sender';
 
 export interface CustomerMessageDeps {
   readonly conversations: ConversationsStore;
   readonly devices: DevicesStore;
   readonly relay: PushRelay;
+  readonly webPush: WebPushSender;
 }
 
 export const customerDelivery = JSON.stringify({
@@ -17,16 +19,36 @@ export const customerDelivery = JSON.stringify({
   total: 0,
 });
 
+// Push services take about 4 KiB of payload; a long message is shortened in its notification only.
+const maxPayloadBytes = 3072;
+
+/** The push message for a customer's message, its notification text shortened to fit a push. */
+export function customerPush(conversation: ConversationRecord, body: string): PushMessage {
+  const make = (text: string): PushMessage => ({
+    notification: { title: conversation.customerName, body: text },
+    data: { conversation: conversation.sid },
+  });
+  let message = make(body);
+  const characters = [...body];
+  let keep = characters.length;
+  while (Buffer.byteLength(JSON.stringify(message)) > maxPayloadBytes && keep > 0) {
+    keep = Math.floor(keep * 0.8);
+    message = make(`${characters.slice(0, keep).join('')}…`);
+  }
+  return message;
+}
+
 /**
  * Stores a message from the conversation's customer, which moves the conversation to the top and
- * opens its reply window, and pushes it to every device registered for the business.
+ * opens its reply window, and pushes it to every device registered for the business: relay streams
+ * and browsers' Web Push subscriptions alike.
  */
 export function receiveCustomerMessage(
   deps: CustomerMessageDeps,
   conversation: ConversationRecord,
   body: string,
   nowUs: number,
-): { sid: string; pushed: number } {
+): { sid: string; pushed: number; webPush: number } {
   const sid = deps.conversations.addMessage(conversation.id, {
     author: conversation.customerAddress,
     body,
@@ -35,13 +57,11 @@ export function receiveCustomerMessage(
     delivery: customerDelivery,
     media: null,
   });
+  const message = customerPush(conversation, body);
   let pushed = 0;
   for (const token of deps.devices.pushTokensOfBusiness(conversation.businessId)) {
-    const outcome = deps.relay.send(token, {
-      notification: { title: conversation.customerName, body },
-      data: { conversation: conversation.sid },
-    });
-    if (outcome !== 'unknown') pushed += 1;
+    if (deps.relay.send(token, message) !== 'unknown') pushed += 1;
   }
-  return { sid, pushed };
+  const webPush = deps.webPush.sendToBusiness(conversation.businessId, message);
+  return { sid, pushed, webPush };
 }

@@ -6,7 +6,9 @@ import type { ConversationsStore } from '../db/conversations-store';
 import type { DevicesStore } from '../db/devices-store';
 import type { ReservationsStore } from '../db/reservations-store';
 import type { UsersStore } from '../db/users-store';
+import type { WebPushStore } from '../db/web-push-store';
 import type { PushRelay } from '../push/push-relay';
+import type { WebPushSender } from '../push/web-push-sender';
 
 /** What the route modules share: the stores, the token service, the relay and the clock. */
 export interface AppContext {
@@ -17,6 +19,8 @@ export interface AppContext {
   readonly reservations: ReservationsStore;
   readonly devices: DevicesStore;
   readonly relay: PushRelay;
+  readonly webPushStore: WebPushStore;
+  readonly webPush: WebPushSender;
   readonly tokens: TokenService;
   readonly signInLimiter: SignInLimiter;
   readonly nowMs: () => number;

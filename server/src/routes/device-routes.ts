@@ -20,10 +20,12 @@ const deviceBody = {
   },
 } as const;
 
+export const deviceElsewhere =
+  'This device is registered for another business: register it with the push token it has there to move it.';
+
 const refusals: Record<Exclude<RegistrationOutcome, 'registered'>, string> = {
   'token-of-another-device': 'This push token is registered for another device.',
-  'device-of-another-business':
-    'This device is registered for another business: register it with the push token it has there to move it.',
+  'device-of-another-business': deviceElsewhere,
 };
 
 interface DeviceBody {
