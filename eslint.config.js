@@ -27,6 +27,27 @@ export default tseslint.config(
       'quorvel/import-boundaries': 'error',
     },
   },
+  // The server stands alone: nothing under server/ reaches out of it (scripts may use both).
+  ...[
+    ['server/*/*.ts', 2],
+    ['server/*/*/*.ts', 3],
+    ['server/*/*/*/*.ts', 4],
+  ].map(([files, depth]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./){${depth}}`,
+              message: 'The server imports nothing from outside server/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

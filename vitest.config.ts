@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: nodeInclude,
+          // Lets memory checks collect garbage before they measure.
+          execArgv: ['--expose-gc'],
           exclude: browserInclude,
           env: { TZ: 'Europe/Madrid' },
         },

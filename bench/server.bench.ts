@@ -1,12 +1,22 @@
-// Throughput and median latency of "chat/conversations" with 1,000 conversations over loopback,
-// beside a trivial fastify route in the same run.
+// "chat/conversations" with 1,000 conversations over loopback at concurrency 16, beside its floor
+// in the same run: the same rows read from SQLite and turned into the same JSON text in-process,
+// without HTTP. Rounds alternate; medians are printed with the ratio. A trivial fastify route
+// gives the HTTP ceiling of this machine for scale.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { hashPassword } from '../server/src/auth/passwords';
+import { ConversationListJson } from '../server/src/db/conversation-list-json';
 
 const conversationCount = 1000;
 const requests = 2000;
 const concurrency = 16;
+const rounds = 3;
+const floorSeconds = 1.5;
+
+interface Rate {
+  readonly perSecond: number;
+  readonly medianMs: number;
+}
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -15,7 +25,7 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-async function measure(url: string, headers: Record<string, string>) {
+async function overHttp(url: string, headers: Record<string, string>): Promise<Rate> {
   const latencies: number[] = [];
   let next = 0;
   const worker = async () => {
@@ -40,6 +50,34 @@ async function measure(url: string, headers: Record<string, string>) {
   };
 }
 
+function inProcess(produce: () => string): Rate {
+  for (let i = 0; i < 50; i += 1) produce();
+  const times: number[] = [];
+  const until = performance.now() + floorSeconds * 1000;
+  let length = 0;
+  while (performance.now() < until) {
+    const started = performance.now();
+    length += produce().length;
+    times.push(performance.now() - started);
+  }
+  if (length === 0) throw new Error('The floor produced nothing.');
+  const total = times.reduce((sum, t) => sum + t, 0);
+  times.sort((a, b) => a - b);
+  return { perSecond: (times.length * 1000) / total, medianMs: times[Math.floor(times.length / 2)] ?? 0 };
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+function medianRate(results: readonly Rate[]): Rate {
+  return {
+    perSecond: median(results.map((r) => r.perSecond)),
+    medianMs: median(results.map((r) => r.medianMs)),
+  };
+}
+
+type Row = [string, string, string, number, string | null, string | null, string | null];
+
 export async function run(): Promise<void> {
   const app = await buildApp({
     dbPath: ':memory:',
@@ -50,11 +88,11 @@ export async function run(): Promise<void> {
     mediaDir: '/nonexistent',
     accessTtlSeconds: 3600,
   });
-  const { users, conversations } = app.quorvel;
+  const { users, conversations, db } = app.quorvel;
   const businessId = users.insertBusiness('bench', 'Bench Business', 'media/logos/bench.png');
   users.insertUser(businessId, 'bench', 'Bench User', await hashPassword('bench-password'));
   const now = Date.now() * 1000;
-  app.quorvel.db.transaction(() => {
+  db.transaction(() => {
     for (let i = 0; i < conversationCount; i += 1) {
       const conversation = conversations.insertConversation({
         businessId,
@@ -62,19 +100,46 @@ export async function run(): Promise<void> {
         customerName: `Guest ${i}`,
         customerAddress: `whatsapp:+3460000${String(i).padStart(4, '0')}`,
         state: i % 10 === 0 ? 'inactive' : 'active',
-        reservationUuid: `reservation-${i}`,
-        updatedUs: now - i * 60_000_000,
+        reservationUuid: i % 3 === 0 ? null : `reservation-${i}`,
+        updatedUs: now - i * 60_000_123,
       });
       conversations.addMessage(conversation.id, {
         author: conversation.customerAddress,
-        body: `Hola, soy el huésped ${i}. ¿A qué hora empieza la actividad?`,
-        createdUs: now - i * 60_000_000,
+        body: `Hola, soy el "huésped" ${i}.\n¿A qué hora empieza la actividad?`,
+        createdUs: now - i * 60_000_123,
         attributes: '{}',
         delivery: '{}',
         media: null,
       });
     }
   })();
+
+  // The floor: one prepared statement, the rows as arrays, one JSON.stringify.
+  const rows = db
+    .prepare<[number], Row>(
+      `SELECT sid, friendly_name, state, updated_us, reservation_uuid, last_author, last_body
+       FROM conversations WHERE business_id = ? ORDER BY id`,
+    )
+    .raw();
+  const floorText = () =>
+    JSON.stringify({
+      Body: rows.all(businessId).map(([sid, name, state, us, uuid, author, body]) => {
+        const attributes: { uuid?: string; last_message?: { author: string; body: string } } = {};
+        if (uuid !== null) attributes.uuid = uuid;
+        if (author !== null && body !== null) attributes.last_message = { author, body };
+        return {
+          conversation_sid: sid,
+          conversation_friendly_name: name,
+          conversation_state: state,
+          conversation_date_updated: new Date(Math.floor(us / 1000)).toISOString(),
+          conversation_attributes: JSON.stringify(attributes),
+        };
+      }),
+    });
+  // The server's own query, in-process: what HTTP, the token check and fastify add to.
+  const listJson = new ConversationListJson(db);
+  const queryText = () => listJson.forBusiness(businessId);
+
   const base = await listen(app);
   const login = await fetch(`${base}/api/chat/login`, {
     method: 'POST',
@@ -82,20 +147,43 @@ export async function run(): Promise<void> {
     body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
   });
   const access = ((await login.json()) as { body: { access: string } }).body.access;
+  const url = `${base}/api/chat/conversations`;
+  const headers = { Authorization: `Bearer ${access}` };
+  const answered = await (await fetch(url, { headers })).text();
+  if (answered !== floorText() || queryText() !== answered) {
+    throw new Error('The server, its query and the floor do not produce the same text.');
+  }
 
   const trivial = Fastify();
   trivial.get('/ping', () => ({ ok: true }));
   const trivialBase = await listen(trivial);
 
   try {
-    const list = await measure(`${base}/api/chat/conversations`, { Authorization: `Bearer ${access}` });
-    const ping = await measure(`${trivialBase}/ping`, {});
-    const row = (name: string, r: { perSecond: number; medianMs: number }) =>
-      `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(8)} req/s   median ${r.medianMs.toFixed(2)} ms`;
-    console.log(`${requests} requests, concurrency ${concurrency}, loopback`);
-    console.log(row(`chat/conversations (${conversationCount})`, list));
-    console.log(row('trivial fastify route', ping));
-    console.log(`ratio (trivial / conversations): ${(ping.perSecond / list.perSecond).toFixed(1)}x`);
+    const http: Rate[] = [];
+    const floor: Rate[] = [];
+    const query: Rate[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      floor.push(inProcess(floorText));
+      http.push(await overHttp(url, headers));
+      query.push(inProcess(queryText));
+    }
+    const ping = await overHttp(`${trivialBase}/ping`, {});
+    const list = medianRate(http);
+    const floorRate = medianRate(floor);
+    const queryRate = medianRate(query);
+    const row = (name: string, r: Rate) =>
+      `${name.padEnd(46)} ${r.perSecond.toFixed(0).padStart(7)} /s   median ${r.medianMs.toFixed(2)} ms`;
+    console.log(
+      `${conversationCount} conversations, ${(answered.length / 1024).toFixed(0)} KiB answer; HTTP: ${requests} requests, concurrency ${concurrency}, loopback; medians of ${rounds} alternating rounds`,
+    );
+    console.log(row('chat/conversations over HTTP', list));
+    console.log(row('floor: rows + JSON.stringify, in-process', floorRate));
+    console.log(row("server's list query, in-process", queryRate));
+    console.log(row('trivial fastify route over HTTP', ping));
+    console.log(
+      `ratio (HTTP / floor): ${(list.perSecond / floorRate.perSecond).toFixed(2)} (goal at least 0.5)`,
+    );
+    console.log(`rounds over HTTP: ${http.map((r) => r.perSecond.toFixed(0)).join(', ')} /s`);
   } finally {
     await app.close();
     await trivial.close();

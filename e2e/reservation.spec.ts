@@ -92,7 +92,7 @@ async function openConversation(page: Page, guest: string): Promise<void> {
   await signIn(page);
   await page.getByPlaceholder('Buscar conversaciones').fill(guest);
   await page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) }).click();
-  await expect(page).toHaveURL(/\/chats\/conversation$/);
+  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
 }
 
 /** The top bar's action: an icon with a tooltip below 450 px, a labelled button from 450 px. */
@@ -254,7 +254,7 @@ test.describe('reservation sheet', () => {
     await expect(sheet.getByText('Actividades solicitadas')).toBeVisible();
     await page.goBack();
     await expect(sheet).toBeHidden();
-    await expect(page).toHaveURL(/\/chats\/conversation$/);
+    await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
     await expect(action).toBeFocused();
   });
 });

@@ -54,8 +54,11 @@ if (!response.ok) {
   fail(`The server refused the message (${response.status}) ${detail}`.trim());
 }
 const body = typeof answer === 'object' && answer !== null && 'body' in answer ? answer.body : undefined;
-const pushed =
-  typeof body === 'object' && body !== null && 'pushed' in body && typeof body.pushed === 'number'
-    ? body.pushed
-    : 0;
-console.log(`Sent to ${conversation.friendlyName} (${conversation.sid}); pushed to ${pushed} device(s).`);
+const count = (name: string): number => {
+  if (typeof body !== 'object' || body === null || !(name in body)) return 0;
+  const value: unknown = (body as Record<string, unknown>)[name];
+  return typeof value === 'number' ? value : 0;
+};
+console.log(
+  `Sent to ${conversation.friendlyName} (${conversation.sid}); pushed to ${count('pushed')} relay device(s) and ${count('webPush')} Web Push subscription(s).`,
+);

@@ -1,24 +1,33 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { AttemptLimiter } from './auth/attempt-limiter';
+import { dirname, resolve } from 'node:path';
 import { authenticate } from './auth/authenticate';
+import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
+import { ConversationListJson } from './db/conversation-list-json';
 import { ConversationsStore } from './db/conversations-store';
-import { openDatabase } from './db/database';
+import { ensureDataFolder, openDatabase, type Database } from './db/database';
+import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
+import { WebPushStore } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
-import { handleError } from './routes/api-errors';
+import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
+import { WebPushSender } from './push/web-push-sender';
+import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
-import { addSecurityHeaders, clientRoutes } from './routes/client-routes';
+import type { ClientFiles } from './routes/client-files';
+import { clientRoutes } from './routes/client-routes';
 import type { AppContext } from './routes/context';
 import { conversationRoutes } from './routes/conversation-routes';
 import { demoRoutes } from './routes/demo-routes';
 import { deviceRoutes } from './routes/device-routes';
 import { pushRoutes } from './routes/push-routes';
 import { reservationRoutes } from './routes/reservation-routes';
+import { addAnswerHeaders } from './routes/security-headers';
+import { webPushRoutes } from './routes/web-push-routes';
 import { seedDemo } from './seed/demo-seed';
 
 export interface AppOptions {
@@ -38,12 +47,19 @@ export interface AppOptions {
   readonly loginLimits?: Partial<LoginLimits>;
   readonly pushRegisterPerMinute?: number;
   readonly pushRenewAfterMs?: number;
+  readonly pushStreamsPerToken?: number;
+  readonly pushStreamsPerAddress?: number;
   readonly bodyLimitBytes?: number;
+  /** The Web Push key pair; a fresh one for this run when absent (tests). */
+  readonly vapid?: VapidKeys;
+  readonly webPushTimeoutMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     quorvel: AppContext;
+    /** The built client being served, when there is one. */
+    clientFiles: ClientFiles | undefined;
   }
 }
 
@@ -51,24 +67,58 @@ const thirtyDays = 30 * 24 * 3600;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowMs = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
+  const unlock = options.dbPath === ':memory:' ? () => undefined : claimDatabase(options.dbPath);
+  let db: Database | undefined;
+  try {
+    db = openDatabase(options.dbPath);
+    return await assemble(options, db, nowMs, unlock);
+  } catch (error) {
+    if (db?.open === true) db.close();
+    unlock();
+    throw error;
+  }
+}
+
+/** The data folder, then the lock beside the database: before anything else touches the file. */
+function claimDatabase(dbPath: string): () => void {
+  const path = resolve(dbPath);
+  ensureDataFolder(dirname(path));
+  return lockDatabase(path);
+}
+
+async function assemble(
+  options: AppOptions,
+  db: Database,
+  nowMs: () => number,
+  unlock: () => void,
+): Promise<FastifyInstance> {
   const users = new UsersStore(db);
   const devices = new DevicesStore(db);
+  const webPushStore = new WebPushStore(db);
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
-    perUsername: options.loginLimits?.perUsername ?? 10,
+    perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
+    perUser: options.loginLimits?.perUser ?? 50,
     windowMs: options.loginLimits?.windowMs ?? 15 * 60_000,
   };
   const ctx: AppContext = {
     db,
     users,
     conversations: new ConversationsStore(db),
+    conversationList: new ConversationListJson(db),
     reservations: new ReservationsStore(db),
     devices,
     relay: new PushRelay(devices, {
       renewAfterMs: options.pushRenewAfterMs ?? 7 * 24 * 3600_000,
       keepAliveMs: 25_000,
+      streamsPerToken: options.pushStreamsPerToken ?? 3,
+      streamsPerAddress: options.pushStreamsPerAddress ?? 32,
       nowMs,
+    }),
+    webPushStore,
+    webPush: new WebPushSender(webPushStore, options.vapid ?? generateVapidKeys(), {
+      timeoutMs: options.webPushTimeoutMs ?? 10_000,
+      ttlSeconds: 24 * 3600,
     }),
     tokens: new TokenService({
       secret: options.jwtSecret,
@@ -76,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
       now: () => new Date(nowMs()),
     }),
-    loginFailures: new AttemptLimiter(limits.perUsername, limits.windowMs, nowMs),
+    signInLimiter: new SignInLimiter(limits, nowMs),
     nowMs,
   };
 
@@ -89,19 +139,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    frameworkErrors: handleError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('quorvel', ctx);
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
-  addSecurityHeaders(app);
+  addAnswerHeaders(app);
   // Streams would hold the close open: end them first.
   app.addHook('preClose', (done) => {
     ctx.relay.closeAll();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
+    // Sends under way may still forget a gone subscription.
+    await ctx.webPush.idle();
     db.close();
-    done();
+    unlock();
   });
 
   await app.register(rateLimit, {
@@ -116,6 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(authRoutes(ctx, limits));
       await api.register(pushRoutes(ctx, options.pushRegisterPerMinute ?? 30));
+      await api.register(webPushRoutes(ctx));
       if (options.demo) await api.register(demoRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.tokens, users));
@@ -128,6 +183,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await clientRoutes(app, { clientDir: options.clientDir, mediaDir: options.mediaDir });
+  app.decorate(
+    'clientFiles',
+    await clientRoutes(app, { clientDir: options.clientDir, mediaDir: options.mediaDir }),
+  );
   return app;
 }

@@ -1,5 +1,5 @@
 // The back-office server: settings from the environment, then listen until a signal ends it.
-import { log } from '../../src/core/utils/log';
+import { log } from './log';
 import { loadSettings } from './settings';
 import { closeOnSignals, startServer } from './start-server';
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { ensureDataFolder } from './db/database';
+import { defaultVapidSubject, generateVapidKeys, vapidProblem, type VapidKeys } from './push/vapid-keys';
 
 export interface Settings {
   readonly host: string;
@@ -12,6 +14,7 @@ export interface Settings {
   readonly accessTtlSeconds: number;
   readonly clientDir: string;
   readonly mediaDir: string;
+  readonly vapid: VapidKeys;
 }
 
 export class SettingsError extends Error {}
@@ -44,23 +47,68 @@ function parseFlag(text: string | undefined): boolean {
 }
 
 /**
- * The secret generated on first start lives beside the database, readable by its owner only. The
- * exclusive create refuses to follow a planted link.
+ * A file generated on first start beside the database, readable by its owner only. The exclusive
+ * create refuses to follow a planted link.
  */
-function storedSecret(dataDir: string): string {
-  const file = join(dataDir, 'jwt-secret');
-  mkdirSync(dataDir, { recursive: true });
+function storedOnce(dataDir: string, name: string, generate: () => string): { file: string; text: string } {
+  const file = join(dataDir, name);
+  ensureDataFolder(dataDir);
   try {
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, generate(), { mode: 0o600, flag: 'wx' });
   } catch (error) {
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
   }
   if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
-  const secret = readFileSync(file, 'utf8').trim();
-  if (secret.length < minimumSecretLength) {
+  return { file, text: readFileSync(file, 'utf8').trim() };
+}
+
+function storedSecret(dataDir: string): string {
+  const { file, text } = storedOnce(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url'));
+  if (text.length < minimumSecretLength) {
     throw new SettingsError(`${file} holds a secret shorter than ${minimumSecretLength} characters.`);
   }
-  return secret;
+  return text;
+}
+
+/** The Web Push key pair: both from the environment, else generated once into the data folder. */
+function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
+  const subject = env.QUORVEL_VAPID_SUBJECT?.trim() || defaultVapidSubject;
+  const publicKey = env.QUORVEL_VAPID_PUBLIC_KEY?.trim();
+  const privateKey = env.QUORVEL_VAPID_PRIVATE_KEY?.trim();
+  let keys: VapidKeys;
+  let source: string;
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey) {
+      throw new SettingsError('Set both QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY, or neither.');
+    }
+    keys = { publicKey, privateKey, subject };
+    source = 'QUORVEL_VAPID_PUBLIC_KEY / QUORVEL_VAPID_PRIVATE_KEY';
+  } else {
+    const { file, text } = storedOnce(dataDir, 'vapid-keys.json', () => {
+      const fresh = generateVapidKeys();
+      return JSON.stringify({ publicKey: fresh.publicKey, privateKey: fresh.privateKey });
+    });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const stored = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    keys = {
+      publicKey: typeof stored.publicKey === 'string' ? stored.publicKey : '',
+      privateKey: typeof stored.privateKey === 'string' ? stored.privateKey : '',
+      subject,
+    };
+    source = file;
+  }
+  const problem = vapidProblem(keys);
+  if (problem !== undefined) {
+    throw new SettingsError(
+      problem.startsWith('the subject') ? `QUORVEL_VAPID_SUBJECT: ${problem}.` : `${source}: ${problem}.`,
+    );
+  }
+  return keys;
 }
 
 /** Where the server listens and keeps its data, without touching the secret: for tools. */
@@ -91,5 +139,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessTtlSeconds: parseDuration(env.QUORVEL_ACCESS_TTL ?? '15m', 'QUORVEL_ACCESS_TTL'),
     clientDir: resolve(env.QUORVEL_CLIENT_DIR?.trim() || 'dist'),
     mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
+    vapid: vapidKeys(env, dataDir),
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { log } from '../../src/core/utils/log';
+import { log } from './log';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 
@@ -24,6 +24,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     clientDir: settings.clientDir,
     mediaDir: settings.mediaDir,
     accessTtlSeconds: settings.accessTtlSeconds,
+    vapid: settings.vapid,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

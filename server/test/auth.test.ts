@@ -47,22 +47,8 @@ describe('sign-in', () => {
     expect((json(response) as { detail: string }).detail).toContain(`"${field}"`);
   });
 
-  it('limits failed attempts per user name, whatever the address or letter case', async () => {
-    f = await fixture({ loginLimits: { perUsername: 3, perAddress: 100 } });
-    for (let i = 0; i < 3; i += 1) {
-      expect((await login(f, { username: 'staff1', password: 'x' }, `10.0.0.${i}`)).statusCode).toBe(401);
-    }
-    const blocked = await login(f, { username: 'STAFF1', password }, '10.0.0.9');
-    expect(blocked.statusCode).toBe(429);
-    expect((json(blocked) as { detail: string }).detail).toMatch(/Try again/);
-    // Another user is not affected, and the window passes.
-    expect((await login(f, { username: 'other1', password }, '10.0.0.9')).statusCode).toBe(200);
-    f.clock.advance(16 * 60_000);
-    expect((await login(f, { username: 'staff1', password }, '10.0.0.9')).statusCode).toBe(200);
-  });
-
   it('limits attempts per address', async () => {
-    f = await fixture({ loginLimits: { perAddress: 2, perUsername: 100 } });
+    f = await fixture({ loginLimits: { perAddress: 2, perUserAndAddress: 100 } });
     await login(f, { username: 'a', password: 'x' }, '10.1.1.1');
     await login(f, { username: 'b', password: 'x' }, '10.1.1.1');
     const third = await login(f, { username: 'staff1', password }, '10.1.1.1');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bearer, fixture, json, signIn, type Fixture } from './support';
+import { hashPassword } from '../src/auth/passwords';
+import { bearer, fixture, json, password, signIn, type Fixture } from './support';
 
 let f: Fixture | undefined;
 afterEach(async () => {
@@ -168,5 +169,69 @@ describe('device registration', () => {
     const response = await post('notifications/notification_device/', payload);
     expect(response.statusCode).toBe(400);
     expect((json(response) as { detail: string }).detail).toContain(`"${field}"`);
+  });
+});
+
+describe('device and push token binding', () => {
+  const tokenTaken = { detail: 'This push token is registered for another device.' };
+  const deviceElsewhere = {
+    detail:
+      'This device is registered for another business: register it with the push token it has there to move it.',
+  };
+
+  async function twoBusinesses() {
+    f = await fixture();
+    const fx = f;
+    const a = await signIn(fx.app, 'staff1');
+    const b = await signIn(fx.app, 'other1');
+    const register = (access: string, deviceUuid: string, token: string) =>
+      fx.app.inject({
+        method: 'POST',
+        url: '/api/notifications/notification_device/',
+        payload: { device: { device_uuid: deviceUuid, fmc_token: token, platform: 'web' } },
+        headers: bearer(access),
+      });
+    const tokensOf = (businessId: number) => fx.app.quorvel.devices.pushTokensOfBusiness(businessId);
+    return { fx, a: a.access, b: b.access, register, tokensOf };
+  }
+
+  it('binds a relay token to the first device registered with it, across renewals', async () => {
+    const { fx, a, b, register, tokensOf } = await twoBusinesses();
+    const token = fx.app.quorvel.relay.register();
+    expect((await register(a, 'dev-a', token)).statusCode).toBe(200);
+    for (const [access, device] of [
+      [b, 'dev-b'],
+      [a, 'dev-a2'],
+    ] as const) {
+      const refused = await register(access, device, token);
+      expect(refused.statusCode).toBe(409);
+      expect(json(refused)).toEqual(tokenTaken);
+    }
+    const renewed = fx.app.quorvel.relay.renew(token);
+    expect(json(await register(b, 'dev-b', renewed))).toEqual(tokenTaken);
+    expect((await register(a, 'dev-a', renewed)).statusCode).toBe(200);
+    expect(tokensOf(fx.open.businessId)).toEqual([renewed]);
+    expect(tokensOf(fx.foreign.businessId)).toEqual([]);
+  });
+
+  it("refuses another device's push token, and a takeover without the device's own token", async () => {
+    const { fx, a, b, register, tokensOf } = await twoBusinesses();
+    expect((await register(a, 'dev-a', 'fcm-a')).statusCode).toBe(200);
+    expect(json(await register(b, 'dev-b', 'fcm-a'))).toEqual(tokenTaken);
+    const takeover = await register(b, 'dev-a', 'fcm-b');
+    expect(takeover.statusCode).toBe(409);
+    expect(json(takeover)).toEqual(deviceElsewhere);
+    expect(tokensOf(fx.open.businessId)).toEqual(['fcm-a']);
+    expect(tokensOf(fx.foreign.businessId)).toEqual([]);
+  });
+
+  it('lets another user of the same business take the device with a new token', async () => {
+    const { fx, a, register, tokensOf } = await twoBusinesses();
+    const hash = await hashPassword(password);
+    fx.app.quorvel.users.insertUser(fx.open.businessId, 'staff2', 'Jordi Puig', hash);
+    const colleague = await signIn(fx.app, 'staff2');
+    expect((await register(a, 'tablet', 'fcm-1')).statusCode).toBe(200);
+    expect((await register(colleague.access, 'tablet', 'fcm-2')).statusCode).toBe(200);
+    expect(tokensOf(fx.open.businessId)).toEqual(['fcm-2']);
   });
 });

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { get, type ClientRequest } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bearer, fixture, json, signIn, type Fixture } from './support';
 
 let f: Fixture | undefined;
@@ -17,15 +18,16 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
   const reader = response.body?.getReader();
   let text = '';
   const decoder = new TextDecoder();
+  let ended = false;
   const readUntil = async (until: (soFar: string) => boolean): Promise<string> => {
-    while (reader !== undefined && !until(text)) {
+    while (reader !== undefined && !ended && !until(text)) {
       const { value, done } = await reader.read();
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
+      if (done) ended = true;
+      else text += decoder.decode(value, { stream: true });
     }
     return text;
   };
-  return { response, readUntil };
+  return { response, readUntil, ended: () => ended, close: () => controller.abort() };
 }
 
 function events(text: string): { event: string; data: unknown }[] {
@@ -56,7 +58,7 @@ async function registerToken(base: string): Promise<string> {
 }
 
 describe('push relay', () => {
-  it.each(['query', 'header'])(
+  it.each(['header'])(
     'delivers a customer message to a device registered for the business (token by %s)',
     async (form) => {
       const { fx, base } = await listening();
@@ -68,10 +70,9 @@ describe('push relay', () => {
         payload: { device: { device_uuid: 'dev-1', fmc_token: token, platform: 'web' } },
         headers: bearer(access),
       });
-      const stream =
-        form === 'query'
-          ? await openStream(`${base}push/stream?token=${token}`)
-          : await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+      // A known token in the address is refused: tokens travel in the header only.
+      expect((await fetch(`${base}push/stream?token=${token}`)).status).toBe(401);
+      const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token, 'X-Form': form });
       expect(stream.response.status).toBe(200);
       expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
       await stream.readUntil((t) => t.includes(': connected'));
@@ -125,7 +126,7 @@ describe('push relay', () => {
     const { fx, base } = await listening();
     const token = await registerToken(base);
     expect(fx.app.quorvel.relay.send(token, { data: { conversation: 'x' } })).toBe('queued');
-    const stream = await openStream(`${base}push/stream?token=${token}`);
+    const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
     const text = await stream.readUntil((t) => t.includes('"conversation"'));
     expect(events(text)).toEqual([{ event: 'message', data: { data: { conversation: 'x' } } }]);
   });
@@ -140,7 +141,7 @@ describe('push relay', () => {
       payload: { device: { device_uuid: 'dev-1', fmc_token: token } },
       headers: bearer(access),
     });
-    const stream = await openStream(`${base}push/stream?token=${token}`);
+    const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
     const text = await stream.readUntil((t) => t.includes('event: token'));
     const renewal = events(text).find((e) => e.event === 'token')?.data as { token: string };
     expect(renewal.token).not.toBe(token);
@@ -150,10 +151,11 @@ describe('push relay', () => {
 
   it.each([
     ['no token', ''],
-    ['an unknown token', '?token=' + 'A'.repeat(43)],
-  ])('refuses a stream with %s', async (_label, query) => {
+    ['an unknown token', 'A'.repeat(43)],
+  ])('refuses a stream with %s', async (_label, token) => {
     const { fx } = await listening();
-    const response = await fx.app.inject({ url: `/api/push/stream${query}` });
+    const headers = token === '' ? {} : { 'x-push-token': token };
+    const response = await fx.app.inject({ url: '/api/push/stream', headers });
     expect(response.statusCode).toBe(401);
     expect(json(response)).toHaveProperty('detail');
   });
@@ -161,11 +163,111 @@ describe('push relay', () => {
   it('closes open streams when the server shuts down', async () => {
     const { fx, base } = await listening();
     const token = await registerToken(base);
-    const stream = await openStream(`${base}push/stream?token=${token}`);
+    const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
     await stream.readUntil((t) => t.includes(': connected'));
     await fx.app.close();
     f = undefined;
     const text = await stream.readUntil(() => false);
     expect(text).toContain(': connected');
+  });
+});
+
+describe('push relay limits', () => {
+  it('keeps at most three streams per token, telling the oldest it was replaced', async () => {
+    const { fx, base } = await listening();
+    const token = await registerToken(base);
+    const streams = [];
+    for (let i = 0; i < 5; i += 1) {
+      const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+      await stream.readUntil((t) => t.includes(': connected'));
+      streams.push(stream);
+    }
+    expect(fx.app.quorvel.relay.openStreams(token)).toBe(3);
+    for (const old of streams.slice(0, 2)) {
+      const text = await old.readUntil(() => false);
+      expect(old.ended()).toBe(true);
+      expect(events(text)).toEqual([{ event: 'replaced', data: {} }]);
+    }
+    expect(fx.app.quorvel.relay.send(token, { data: { conversation: 'x' } })).toBe('delivered');
+    for (const live of streams.slice(2)) {
+      expect(await live.readUntil((t) => t.includes('"conversation"'))).toContain('"x"');
+    }
+  });
+
+  it('refuses streams beyond the limit per address until one closes', async () => {
+    const { fx, base } = await listening({ pushStreamsPerAddress: 2 });
+    const [first, second, third] = [
+      await registerToken(base),
+      await registerToken(base),
+      await registerToken(base),
+    ];
+    const a = await openStream(`${base}push/stream`, { 'X-Push-Token': first });
+    await a.readUntil((t) => t.includes(': connected'));
+    const b = await openStream(`${base}push/stream`, { 'X-Push-Token': second });
+    await b.readUntil((t) => t.includes(': connected'));
+    // Another stream for a token at its cap would replace one of its own, so it is not refused.
+    const refused = await fx.app.inject({ url: '/api/push/stream', headers: { 'x-push-token': third } });
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused)).toEqual({ detail: 'Too many open push streams from this address.' });
+    a.close();
+    await vi.waitFor(() => expect(fx.app.quorvel.relay.openStreams()).toBe(1));
+    const c = await openStream(`${base}push/stream`, { 'X-Push-Token': third });
+    expect(c.response.status).toBe(200);
+  });
+
+  it('refuses a flood of registrations from one address with 429', async () => {
+    f = await fixture({ pushRegisterPerMinute: 3 });
+    const register = (remoteAddress: string) =>
+      f?.app.inject({ method: 'POST', url: '/api/push/register', remoteAddress });
+    for (let i = 0; i < 3; i += 1) expect((await register('10.2.0.1'))?.statusCode).toBe(200);
+    const flood = await register('10.2.0.1');
+    expect(flood?.statusCode).toBe(429);
+    expect((json(flood as never) as { detail: string }).detail).toMatch(
+      /^Too many requests\. Try again in \d+ seconds\.$/,
+    );
+    expect((await register('10.2.0.2'))?.statusCode).toBe(200);
+  });
+
+  it('frees every stream, timer and map entry after bursts close', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const gc = (globalThis as { gc?: () => void }).gc;
+    const { fx, base } = await listening({ pushStreamsPerAddress: 10_000 });
+    const relay = fx.app.quorvel.relay;
+    const tokens = Array.from({ length: 100 }, () => relay.register());
+    // Plain requests without a pool: each stream is its own socket, gone when destroyed.
+    const connect = (token: string) =>
+      new Promise<ClientRequest>((resolve, reject) => {
+        const request = get(
+          `${base}push/stream`,
+          { agent: false, headers: { 'X-Push-Token': token } },
+          (response) => {
+            response.once('data', () => resolve(request));
+          },
+        );
+        request.once('error', reject);
+      });
+    // Four streams for each of 100 tokens: 300 stay open, then all close.
+    const burst = async () => {
+      const requests = await Promise.all(tokens.flatMap((token) => [1, 2, 3, 4].map(() => connect(token))));
+      expect(relay.openStreams()).toBe(300);
+      for (const request of requests) request.destroy();
+      await vi.waitFor(() =>
+        expect(relay.streamBookkeeping()).toEqual({ streams: 0, tokens: 0, addresses: 0 }),
+      );
+      gc?.();
+    };
+    const timersBefore = timers();
+    await burst();
+    const heapAfterFirst = process.memoryUsage().heapUsed;
+    for (let round = 0; round < 4; round += 1) await burst();
+    expect(timers()).toBeLessThanOrEqual(timersBefore);
+    await vi.waitFor(async () => {
+      const open = await new Promise((resolve) => fx.app.server.getConnections((_e, n) => resolve(n)));
+      expect(open).toBe(0);
+    });
+    if (gc !== undefined) {
+      // 1,600 more streams: a few kilobytes kept for each would show well above this.
+      expect(process.memoryUsage().heapUsed - heapAfterFirst).toBeLessThan(4 * 1024 * 1024);
+    }
   });
 });

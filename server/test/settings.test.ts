@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { schemaVersion } from '../src/db/migrations';
+import { generateVapidKeys } from '../src/push/vapid-keys';
 import { loadSettings, parseDuration } from '../src/settings';
 import { parseWireDate } from '../src/routes/wire-dates';
 
@@ -42,8 +43,41 @@ describe('settings', () => {
     expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
   });
 
+  it('generates the Web Push keys once, owner-only, unless both come from the environment', () => {
+    const dir = tempDir();
+    const env = { QUORVEL_DB: join(dir, 'q.sqlite') };
+    const first = loadSettings(env).vapid;
+    expect(loadSettings(env).vapid).toEqual(first);
+    expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+    expect(first.subject).toMatch(/^mailto:/);
+    expect(statSync(join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, 'vapid-keys.json'), 'utf8')).toContain(first.privateKey);
+
+    const chosen = generateVapidKeys();
+    const overridden = loadSettings({
+      ...env,
+      QUORVEL_VAPID_PUBLIC_KEY: chosen.publicKey,
+      QUORVEL_VAPID_PRIVATE_KEY: chosen.privateKey,
+      QUORVEL_VAPID_SUBJECT: 'https://quorvel.example/contact',
+    }).vapid;
+    expect(overridden).toEqual({ ...chosen, subject: 'https://quorvel.example/contact' });
+  });
+
+  const other = generateVapidKeys();
   it.each([
     [{ QUORVEL_JWT_SECRET: 'short' }, /QUORVEL_JWT_SECRET/],
+    [
+      { QUORVEL_VAPID_PUBLIC_KEY: other.publicKey },
+      /both QUORVEL_VAPID_PUBLIC_KEY and QUORVEL_VAPID_PRIVATE_KEY/,
+    ],
+    [
+      {
+        QUORVEL_VAPID_PUBLIC_KEY: generateVapidKeys().publicKey,
+        QUORVEL_VAPID_PRIVATE_KEY: other.privateKey,
+      },
+      /does not belong to the private key/,
+    ],
+    [{ QUORVEL_VAPID_SUBJECT: 'ops@quorvel.example' }, /QUORVEL_VAPID_SUBJECT/],
     [{ QUORVEL_PORT: 'http' }, /QUORVEL_PORT/],
     [{ QUORVEL_ACCESS_TTL: '15 minutes' }, /QUORVEL_ACCESS_TTL/],
   ])('refuses %j with a message naming the variable', (env, message) => {

@@ -9,15 +9,31 @@ export interface DeviceRegistration {
   readonly updatedUs: number;
 }
 
+/**
+ * The outcome of a registration: stored, or refused because the push token is another
+ * installation's, or because the installation belongs to another business and the caller did not
+ * show the push token it is registered with.
+ */
+export type RegistrationOutcome = 'registered' | 'token-of-another-device' | 'device-of-another-business';
+
+interface DeviceRow {
+  business_id: number;
+  push_token: string;
+}
+
 /** Devices that receive a business's pushes, and the relay's registration tokens. */
 export class DevicesStore {
   private readonly upsertStatement;
+  private readonly deviceStatement;
+  private readonly tokenHolderStatement;
+  private readonly bindTokenStatement;
   private readonly tokensStatement;
   private readonly insertTokenStatement;
   private readonly tokenStatement;
   private readonly retireTokenStatement;
   private readonly moveTokenStatement;
   private readonly renewTransaction;
+  private readonly registerTransaction;
 
   constructor(db: Database) {
     // One row per installation: a device that signs in as someone else stops receiving the
@@ -29,28 +45,58 @@ export class DevicesStore {
          business_id = excluded.business_id, push_token = excluded.push_token,
          platform = excluded.platform, updated_us = excluded.updated_us`,
     );
+    this.deviceStatement = db.prepare<[string], DeviceRow>(
+      'SELECT business_id, push_token FROM devices WHERE device_uuid = ?',
+    );
+    this.tokenHolderStatement = db.prepare<[string, string], { device_uuid: string }>(
+      'SELECT device_uuid FROM devices WHERE push_token = ? AND device_uuid <> ? LIMIT 1',
+    );
+    this.bindTokenStatement = db.prepare<[string, string]>(
+      'UPDATE push_registrations SET device_uuid = ? WHERE token = ? AND device_uuid IS NULL',
+    );
     this.tokensStatement = db.prepare<[number], { push_token: string }>(
       'SELECT DISTINCT push_token FROM devices WHERE business_id = ?',
     );
-    this.insertTokenStatement = db.prepare<[string, number]>(
-      'INSERT INTO push_registrations (token, created_us) VALUES (?, ?)',
+    this.insertTokenStatement = db.prepare<[string, number, string | null]>(
+      'INSERT INTO push_registrations (token, created_us, device_uuid) VALUES (?, ?, ?)',
     );
-    this.tokenStatement = db.prepare<[string], { created_us: number }>(
-      'SELECT created_us FROM push_registrations WHERE token = ?',
+    this.tokenStatement = db.prepare<[string], { created_us: number; device_uuid: string | null }>(
+      'SELECT created_us, device_uuid FROM push_registrations WHERE token = ?',
     );
     this.retireTokenStatement = db.prepare<[string]>('DELETE FROM push_registrations WHERE token = ?');
     this.moveTokenStatement = db.prepare<[string, string]>(
       'UPDATE devices SET push_token = ? WHERE push_token = ?',
     );
     this.renewTransaction = db.transaction((oldToken: string, newToken: string, nowUs: number) => {
-      this.insertTokenStatement.run(newToken, nowUs);
+      const owner = this.tokenStatement.get(oldToken)?.device_uuid ?? null;
+      this.insertTokenStatement.run(newToken, nowUs, owner);
       this.moveTokenStatement.run(newToken, oldToken);
       this.retireTokenStatement.run(oldToken);
     });
+    this.registerTransaction = db.transaction((registration: DeviceRegistration): RegistrationOutcome => {
+      const { deviceUuid, pushToken } = registration;
+      const relayOwner = this.tokenStatement.get(pushToken)?.device_uuid;
+      if (typeof relayOwner === 'string' && relayOwner !== deviceUuid) return 'token-of-another-device';
+      if (this.tokenHolderStatement.get(pushToken, deviceUuid) !== undefined) {
+        return 'token-of-another-device';
+      }
+      const current = this.deviceStatement.get(deviceUuid);
+      if (
+        current !== undefined &&
+        current.business_id !== registration.businessId &&
+        current.push_token !== pushToken
+      ) {
+        return 'device-of-another-business';
+      }
+      this.upsertStatement.run(registration);
+      this.bindTokenStatement.run(deviceUuid, pushToken);
+      return 'registered';
+    });
   }
 
-  upsert(registration: DeviceRegistration): void {
-    this.upsertStatement.run(registration);
+  /** Stores the installation's push token under the caller's business, when the rules allow. */
+  register(registration: DeviceRegistration): RegistrationOutcome {
+    return this.registerTransaction(registration);
   }
 
   pushTokensOfBusiness(businessId: number): string[] {
@@ -58,7 +104,7 @@ export class DevicesStore {
   }
 
   addRelayToken(token: string, nowUs: number): void {
-    this.insertTokenStatement.run(token, nowUs);
+    this.insertTokenStatement.run(token, nowUs, null);
   }
 
   /** When the relay token was issued, or undefined for a token the relay never gave out. */

@@ -96,6 +96,25 @@ const migrations: readonly string[] = [
     created_us INTEGER NOT NULL
   );
   `,
+  // A relay token belongs to the first installation registered with it.
+  `
+  ALTER TABLE push_registrations ADD COLUMN device_uuid TEXT;
+  CREATE INDEX devices_push_token ON devices(push_token);
+  `,
+  // Standard Web Push: one browser subscription per installation.
+  `
+  CREATE TABLE web_push_subscriptions (
+    id INTEGER PRIMARY KEY,
+    device_uuid TEXT NOT NULL UNIQUE,
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    updated_us INTEGER NOT NULL
+  );
+  CREATE INDEX web_push_business ON web_push_subscriptions(business_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { log, maskSecret } from '../../../src/core/utils/log';
+import { log, maskSecret } from '../log';
 import type { DevicesStore } from '../db/devices-store';
+import { securityHeaders } from '../routes/security-headers';
+import { RelayStreams, writeEvent } from './relay-streams';
 
 export interface PushMessage {
   readonly notification?: { readonly title: string; readonly body: string };
@@ -12,6 +14,8 @@ export interface PushRelayOptions {
   /** A stream opened with a token older than this gets a fresh one ("token" event). */
   readonly renewAfterMs: number;
   readonly keepAliveMs: number;
+  readonly streamsPerToken: number;
+  readonly streamsPerAddress: number;
   readonly nowMs: () => number;
 }
 
@@ -29,22 +33,27 @@ export const streamHeaders = {
   'Cache-Control': 'no-store',
   Connection: 'keep-alive',
   'X-Accel-Buffering': 'no',
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  ...securityHeaders,
 } as const;
 
 /**
- * Development stand-in for the push service: registration tokens, one Server-Sent Events stream
- * per open installation, and delivery to them.
+ * Development stand-in for the push service: registration tokens, a few Server-Sent Events streams
+ * per installation, and delivery to them.
  */
 export class PushRelay {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams: RelayStreams;
   private readonly pending = new Map<string, Pending[]>();
 
   constructor(
     private readonly devices: DevicesStore,
     private readonly options: PushRelayOptions,
-  ) {}
+  ) {
+    this.streams = new RelayStreams({
+      perToken: options.streamsPerToken,
+      perAddress: options.streamsPerAddress,
+      keepAliveMs: options.keepAliveMs,
+    });
+  }
 
   register(): string {
     const token = randomBytes(32).toString('base64url');
@@ -56,8 +65,13 @@ export class PushRelay {
     return this.devices.relayTokenIssuedUs(token) !== undefined;
   }
 
+  /** Whether `address` may open one more stream for `token`. */
+  mayOpen(token: string, address: string): boolean {
+    return this.streams.fits(token, address);
+  }
+
   /** Takes over `response` as an event stream for `token`, which must be registered. */
-  attach(token: string, response: ServerResponse): void {
+  attach(token: string, address: string, response: ServerResponse): void {
     response.writeHead(200, streamHeaders);
     response.write(': connected\n\n');
     let current = token;
@@ -65,16 +79,7 @@ export class PushRelay {
     if (this.options.nowMs() - issuedUs / 1000 >= this.options.renewAfterMs) {
       current = this.renew(token);
     }
-    this.addStream(current, response);
-    // A token event may have moved the stream to a newer token: look it up at close time.
-    const keepAlive = setInterval(() => response.write(': ping\n\n'), this.options.keepAliveMs);
-    keepAlive.unref();
-    response.on('close', () => {
-      clearInterval(keepAlive);
-      for (const [key, set] of this.streams) {
-        if (set.delete(response) && set.size === 0) this.streams.delete(key);
-      }
-    });
+    this.streams.add(current, address, response);
     this.flushPending(current);
     if (current !== token) writeEvent(response, 'token', { token: current });
   }
@@ -83,12 +88,8 @@ export class PushRelay {
   renew(token: string): string {
     const next = randomBytes(32).toString('base64url');
     this.devices.renewRelayToken(token, next, this.options.nowMs() * 1000);
-    const open = this.streams.get(token);
-    this.streams.delete(token);
-    if (open !== undefined) {
-      this.streams.set(next, open);
-      for (const response of open) writeEvent(response, 'token', { token: next });
-    }
+    this.streams.move(token, next);
+    this.streams.send(next, 'token', { token: next });
     const waiting = this.pending.get(token);
     this.pending.delete(token);
     if (waiting !== undefined) this.pending.set(next, waiting);
@@ -97,11 +98,7 @@ export class PushRelay {
 
   /** Sends to every open stream of `token`; keeps it for later when none is open. */
   send(token: string, message: PushMessage): 'delivered' | 'queued' | 'unknown' {
-    const open = this.streams.get(token);
-    if (open !== undefined && open.size > 0) {
-      for (const response of open) writeEvent(response, 'message', message);
-      return 'delivered';
-    }
+    if (this.streams.send(token, 'message', message) > 0) return 'delivered';
     if (!this.isRegistered(token)) {
       log(`⚠️ Push to an unknown relay token ${maskSecret(token)} dropped.`);
       return 'unknown';
@@ -113,36 +110,27 @@ export class PushRelay {
     return 'queued';
   }
 
-  openStreams(): number {
-    let count = 0;
-    for (const set of this.streams.values()) count += set.size;
-    return count;
+  /** Open streams, of one token or of all. */
+  openStreams(token?: string): number {
+    return this.streams.count(token);
+  }
+
+  /** The stream bookkeeping's entry counts: all zero once every stream has closed. */
+  streamBookkeeping(): { streams: number; tokens: number; addresses: number } {
+    return this.streams.sizes();
   }
 
   closeAll(): void {
-    for (const set of this.streams.values()) for (const response of set) response.end();
-    this.streams.clear();
-  }
-
-  private addStream(token: string, response: ServerResponse): void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
-    set.add(response);
-    this.streams.set(token, set);
+    this.streams.closeAll();
   }
 
   private flushPending(token: string): void {
     const waiting = this.pending.get(token);
     this.pending.delete(token);
+    if (waiting === undefined) return;
     const now = this.options.nowMs();
-    const open = this.streams.get(token);
-    if (waiting === undefined || open === undefined) return;
     for (const item of waiting) {
-      if (now - item.atMs >= pendingLifetimeMs) continue;
-      for (const response of open) writeEvent(response, 'message', item.message);
+      if (now - item.atMs < pendingLifetimeMs) this.streams.send(token, 'message', item.message);
     }
   }
-}
-
-function writeEvent(response: ServerResponse, event: string, data: unknown): void {
-  response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }

@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { log } from '../../../src/core/utils/log';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { log } from '../log';
+import { noStore, securityHeaders } from './security-headers';
 
 /** A refusal with the status and the "detail" text the client sees. */
 export class ApiError extends Error {
@@ -76,10 +79,13 @@ const knownCodes: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json).',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length is wrong.',
+  FST_ERR_BAD_URL: 'The address is malformed.',
 };
 
 /** Every error answer is JSON {"detail": "..."}; unexpected failures are logged, not shown. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Also set here: fastify's routing errors answer before any hook runs.
+  void reply.headers(securityHeaders).headers(noStore);
   if (error instanceof ApiError) {
     void reply.code(error.statusCode).send({ detail: error.detail });
     return;
@@ -100,4 +106,31 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   }
   log(`❌ ${request.method} ${request.routeOptions.url ?? 'unknown route'} failed: ${String(error)}`);
   void reply.code(500).send({ detail: 'Internal server error.' });
+}
+
+/**
+ * Requests that never became a request (a malformed Content-Length, an unparsable start line, a
+ * header block too large) are answered on the socket itself, in the same shape and headers.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is malformed.'];
+  const body = JSON.stringify({ detail });
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    ...Object.entries({ ...securityHeaders, ...noStore }).map(([name, value]) => `${name}: ${value}`),
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`${head.join('\r\n')}\r\n\r\n${body}`, () => socket.destroy());
 }

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
+import type { SignInLimits } from '../auth/sign-in-limiter';
 import { ApiError } from './api-errors';
 import type { AppContext } from './context';
 
-export interface LoginLimits {
-  /** Sign-in attempts per address and minute. */
+export interface LoginLimits extends SignInLimits {
+  /** Sign-in requests per address and minute, whatever the user name. */
   readonly perAddress: number;
-  /** Failed sign-ins per user name and window (`windowMs`). */
-  readonly perUsername: number;
-  readonly windowMs: number;
 }
 
 const invalidCredentials = 'Invalid username or password.';
@@ -50,17 +48,20 @@ export function authRoutes(ctx: AppContext, limits: LoginLimits) {
       },
       async (request) => {
         const { username, password } = request.body;
-        const limiterKey = username.trim().toLowerCase();
-        const wait = ctx.loginFailures.retryAfterMs(limiterKey);
-        if (wait > 0) throw tooMany(wait);
+        // Counted before the slow hash, so parallel guesses cannot outrun the limit.
+        const admission = ctx.signInLimiter.admit(username, request.ip);
+        if (!admission.admitted) throw tooMany(admission.retryAfterMs);
         const user = ctx.users.findByUsername(username);
-        // Unknown names cost the same scrypt as known ones.
-        const ok = await verifyPassword(password, user?.passwordHash);
-        if (!ok || user === undefined) {
-          ctx.loginFailures.recordFailure(limiterKey);
-          throw new ApiError(401, invalidCredentials);
+        let ok: boolean;
+        try {
+          // Unknown names cost the same scrypt as known ones.
+          ok = await verifyPassword(password, user?.passwordHash);
+        } catch (error) {
+          admission.attempt.abandoned();
+          throw error;
         }
-        ctx.loginFailures.reset(limiterKey);
+        if (!ok || user === undefined) throw new ApiError(401, invalidCredentials);
+        admission.attempt.succeeded();
         const sub = String(user.id);
         const access = await ctx.tokens.signAccess({
           sub,

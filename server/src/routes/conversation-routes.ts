@@ -46,21 +46,6 @@ const businessDelivery = JSON.stringify({
   total: 1,
 });
 
-function conversationJson(conversation: ConversationRecord) {
-  const attributes: Record<string, unknown> = {};
-  if (conversation.reservationUuid !== null) attributes.uuid = conversation.reservationUuid;
-  if (conversation.lastAuthor !== null && conversation.lastBody !== null) {
-    attributes.last_message = { author: conversation.lastAuthor, body: conversation.lastBody };
-  }
-  return {
-    conversation_sid: conversation.sid,
-    conversation_friendly_name: conversation.friendlyName,
-    conversation_state: conversation.state,
-    conversation_date_updated: formatUtc(conversation.updatedUs),
-    conversation_attributes: JSON.stringify(attributes),
-  };
-}
-
 function deliveryJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -89,9 +74,10 @@ export function conversationRoutes(ctx: AppContext) {
       return conversation;
     };
 
-    app.get('/chat/conversations', (request) => {
-      const caller = callerOf(request);
-      return { Body: ctx.conversations.listForBusiness(caller.businessId).map(conversationJson) };
+    // The answer text comes ready from SQLite: the list is the client's most frequent call.
+    app.get('/chat/conversations', (request, reply) => {
+      const text = ctx.conversationList.forBusiness(callerOf(request).businessId);
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
     app.post<{ Body: { conversation_sid: string } }>(

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth/authenticate';
+import type { RegistrationOutcome } from '../db/devices-store';
+import { ApiError } from './api-errors';
 import type { AppContext } from './context';
 
 const deviceBody = {
@@ -18,6 +20,14 @@ const deviceBody = {
   },
 } as const;
 
+export const deviceElsewhere =
+  'This device is registered for another business: register it with the push token it has there to move it.';
+
+const refusals: Record<Exclude<RegistrationOutcome, 'registered'>, string> = {
+  'token-of-another-device': 'This push token is registered for another device.',
+  'device-of-another-business': deviceElsewhere,
+};
+
 interface DeviceBody {
   device: { device_uuid: string; fmc_token: string; platform?: string | null };
 }
@@ -30,7 +40,7 @@ export function deviceRoutes(ctx: AppContext) {
       (request) => {
         const caller = callerOf(request);
         const { device_uuid: deviceUuid, fmc_token: pushToken, platform } = request.body.device;
-        ctx.devices.upsert({
+        const outcome = ctx.devices.register({
           deviceUuid,
           userId: caller.userId,
           businessId: caller.businessId,
@@ -38,6 +48,7 @@ export function deviceRoutes(ctx: AppContext) {
           platform: platform === undefined || platform === null || platform === '' ? null : platform,
           updatedUs: ctx.nowMs() * 1000,
         });
+        if (outcome !== 'registered') throw new ApiError(409, refusals[outcome]);
         return { body: { registered: true } };
       },
     );

@@ -12,15 +12,18 @@ export function pushRoutes(ctx: AppContext, registerLimitPerMinute: number) {
       () => ({ body: { token: ctx.relay.register() } }),
     );
 
-    // EventSource cannot send headers, so the query form exists for browsers; neither form is logged.
-    app.get<{ Querystring: { token?: string } }>('/push/stream', (request, reply) => {
+    // The token travels in a header only: an address ends up in histories and logs.
+    app.get('/push/stream', (request, reply) => {
       const header = request.headers['x-push-token'];
-      const token = typeof header === 'string' && header !== '' ? header : request.query.token;
+      const token = typeof header === 'string' && header !== '' ? header : undefined;
       if (typeof token !== 'string' || !tokenPattern.test(token) || !ctx.relay.isRegistered(token)) {
         throw new ApiError(401, 'Unknown push registration token.');
       }
+      if (!ctx.relay.mayOpen(token, request.ip)) {
+        throw new ApiError(429, 'Too many open push streams from this address.');
+      }
       reply.hijack();
-      ctx.relay.attach(token, reply.raw);
+      ctx.relay.attach(token, request.ip, reply.raw);
     });
     done();
   };

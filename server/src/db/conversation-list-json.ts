@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3';
+
+// The conversation list exactly as the client reads it, written by SQLite's JSON functions in the
+// query itself: no row objects, no second serialization. Each item is
+//   {"conversation_sid", "conversation_friendly_name", "conversation_state",
+//    "conversation_date_updated" (UTC, milliseconds, "Z"), "conversation_attributes"}
+// where the attributes are a JSON text (a string on the wire) holding "uuid" when the conversation
+// has a reservation and "last_message": {"author", "body"} when it has a last message. Key order
+// and escaping match JSON.stringify, which the tests check against the plain mapping.
+const us = 'CAST(updated_us AS INTEGER)';
+const lastMessage = "json_object('author', last_author, 'body', last_body)";
+const hasLast = 'last_author IS NOT NULL AND last_body IS NOT NULL';
+const listSql = `
+  SELECT json_object('Body', json_group_array(json_object(
+    'conversation_sid', sid,
+    'conversation_friendly_name', friendly_name,
+    'conversation_state', state,
+    'conversation_date_updated',
+      strftime('%Y-%m-%dT%H:%M:%S', ${us} / 1000000, 'unixepoch') || printf('.%03dZ', (${us} / 1000) % 1000),
+    -- Concatenation drops the JSON subtype, so the attributes go out as a string.
+    'conversation_attributes', (CASE
+      WHEN reservation_uuid IS NOT NULL AND ${hasLast}
+        THEN json_object('uuid', reservation_uuid, 'last_message', ${lastMessage})
+      WHEN reservation_uuid IS NOT NULL THEN json_object('uuid', reservation_uuid)
+      WHEN ${hasLast} THEN json_object('last_message', ${lastMessage})
+      ELSE '{}' END) || ''
+  )))
+  FROM (SELECT * FROM conversations WHERE business_id = ? ORDER BY id)`;
+
+/** The answer text of "chat/conversations" for one business, from one prepared query. */
+export class ConversationListJson {
+  private readonly statement;
+
+  constructor(db: Database) {
+    this.statement = db.prepare<[number], string>(listSql).pluck();
+  }
+
+  forBusiness(businessId: number): string {
+    return this.statement.get(businessId) ?? '{"Body":[]}';
+  }
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { DatabaseError } from './database';
+
+function code(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+}
+
+function readPid(file: string): number | undefined {
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    return /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Locks this process holds: a lock naming this process but not listed here was left by an earlier
+// process that had the same id (a container's first process, restarted after a crash).
+const heldHere = new Set<string>();
+
+function isRunning(pid: number, file: string): boolean {
+  if (pid === process.pid) return heldHere.has(file);
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return code(error) === 'EPERM';
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Creates `file` holding this process's id, all at once: a reader never sees it half written. */
+function tryCreate(file: string): boolean {
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${process.pid}\n`, { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(draft, file);
+    return true;
+  } catch (error) {
+    if (code(error) === 'EEXIST') return false;
+    throw error;
+  } finally {
+    removeQuietly(draft);
+  }
+}
+
+/** Moves aside a lock whose holder `stalePid` is gone; false when another server took it meanwhile. */
+function takeOver(file: string, stalePid: number | undefined): boolean {
+  const aside = `${file}.stale.${randomBytes(6).toString('hex')}`;
+  try {
+    renameSync(file, aside);
+  } catch (error) {
+    return code(error) === 'ENOENT';
+  }
+  const moved = readPid(aside);
+  if (moved !== stalePid && moved !== undefined && isRunning(moved, file)) {
+    // A fresh lock of a server that started meanwhile: put it back.
+    try {
+      linkSync(aside, file);
+    } catch {
+      // It has made another one already.
+    }
+    removeQuietly(aside);
+    return false;
+  }
+  removeQuietly(aside);
+  return true;
+}
+
+/**
+ * Holds `<database>.lock`, a file with the holding server's process id, so that one server at a
+ * time uses a database. A lock whose process is gone (a crash) is taken over. Answers the release.
+ */
+export function lockDatabase(dbPath: string): () => void {
+  const file = `${dbPath}.lock`;
+  const refused = () => new DatabaseError(`Another server is using ${dbPath}.`);
+  let created = false;
+  try {
+    for (let attempt = 0; attempt < 3 && !created; attempt += 1) {
+      created = tryCreate(file);
+      if (created) break;
+      const holder = readPid(file);
+      if (holder !== undefined && isRunning(holder, file)) throw refused();
+      if (!takeOver(file, holder)) throw refused();
+    }
+  } catch (error) {
+    if (error instanceof DatabaseError) throw error;
+    throw new DatabaseError(`Cannot create the lock ${file} (${code(error) ?? String(error)}).`);
+  }
+  if (!created) throw refused();
+  heldHere.add(file);
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    heldHere.delete(file);
+    process.removeListener('exit', release);
+    if (readPid(file) === process.pid) removeQuietly(file);
+  };
+  process.once('exit', release);
+  return release;
+}

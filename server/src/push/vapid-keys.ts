@@ -1,0 +1,56 @@
+import { createECDH } from 'node:crypto';
+
+/** The server's Web Push identity: a P-256 key pair (base64url, no padding) and a contact. */
+export interface VapidKeys {
+  /** 65 bytes, uncompressed point: what browsers take as applicationServerKey. */
+  readonly publicKey: string;
+  /** 32 bytes. */
+  readonly privateKey: string;
+  /** A mailto: or https: address push services may use to reach the operator. */
+  readonly subject: string;
+}
+
+export const defaultVapidSubject = 'mailto:push@localhost';
+
+export function generateVapidKeys(subject = defaultVapidSubject): VapidKeys {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    publicKey: ecdh.getPublicKey().toString('base64url'),
+    privateKey: ecdh.getPrivateKey().toString('base64url'),
+    subject,
+  };
+}
+
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Checks a key pair and subject; the text of the first problem, or undefined when they hold.
+ * The public key must be the one the private key makes.
+ */
+export function vapidProblem(keys: VapidKeys): string | undefined {
+  if (!base64url.test(keys.privateKey) || Buffer.from(keys.privateKey, 'base64url').length !== 32) {
+    return 'the private key must be 32 bytes in base64url';
+  }
+  if (!base64url.test(keys.publicKey) || Buffer.from(keys.publicKey, 'base64url').length !== 65) {
+    return 'the public key must be 65 bytes in base64url';
+  }
+  let derived: string;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(Buffer.from(keys.privateKey, 'base64url'));
+    derived = ecdh.getPublicKey().toString('base64url');
+  } catch {
+    return 'the private key is not a P-256 key';
+  }
+  if (derived !== keys.publicKey) return 'the public key does not belong to the private key';
+  let protocol: string;
+  try {
+    protocol = new URL(keys.subject).protocol;
+  } catch {
+    return 'the subject must be a mailto: or https: address';
+  }
+  if (protocol !== 'mailto:' && protocol !== 'https:')
+    return 'the subject must be a mailto: or https: address';
+  return undefined;
+}
