@@ -205,4 +205,25 @@ describe('RelayPushMessaging token and stream', () => {
     await vi.waitFor(() => expect(received).toEqual([message]));
     await subscription.cancel();
   });
+
+  it('does not reconnect a stream the relay handed over to a newer one of the same token', async () => {
+    const keyStore = new MemorySecureKeyStore();
+    const pages = [1, 2, 3, 4].map(() => relay(page(), keyStore).push);
+    await pages[0]?.getToken();
+    const subscriptions = [];
+    for (const push of pages) {
+      subscriptions.push(
+        push.onMessage(
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      await vi.waitFor(() => expect(streams()).toBe(Math.min(subscriptions.length, 3)));
+    }
+    // Well past the retry delays: the first page stays off instead of knocking another one off.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(streams()).toBe(3);
+    expect(requested.filter((r) => r.url.endsWith('push/stream'))).toHaveLength(4);
+    await Promise.all(subscriptions.map((subscription) => subscription.cancel()));
+  });
 });

@@ -188,7 +188,7 @@ export class RelayPushMessaging implements PushMessaging {
   private async runStream(signal: AbortSignal): Promise<void> {
     let failures = 0;
     while (!signal.aborted) {
-      let outcome: 'ended' | 'refused' | 'failed';
+      let outcome: 'ended' | 'refused' | 'replaced' | 'failed';
       try {
         outcome = await this.listen(signal);
       } catch (error) {
@@ -197,6 +197,12 @@ export class RelayPushMessaging implements PushMessaging {
         outcome = 'failed';
       }
       if (signal.aborted) return;
+      if (outcome === 'replaced') {
+        // Newer streams of the same token (other tabs) took this one's place: reconnecting would
+        // knock one of them off in turn. This page keeps its polling.
+        log('⚠️ Push stream handed over to a newer one; this page goes on without it.');
+        return;
+      }
       if (outcome === 'refused') {
         // The relay no longer knows the token (a new server database): register afresh.
         try {
@@ -211,8 +217,11 @@ export class RelayPushMessaging implements PushMessaging {
     }
   }
 
-  /** One connection: resolves when it ends, 'refused' when the relay does not know the token. */
-  private async listen(signal: AbortSignal): Promise<'ended' | 'refused'> {
+  /**
+   * One connection: resolves when it ends, 'refused' when the relay does not know the token,
+   * 'replaced' when the relay closed it for a newer stream of the same token.
+   */
+  private async listen(signal: AbortSignal): Promise<'ended' | 'refused' | 'replaced'> {
     const token = await this.currentToken();
     const response = await this.options.environment.fetch(`${this.options.baseUrl}push/stream`, {
       headers: { Accept: 'text/event-stream', 'X-Push-Token': token },
@@ -227,8 +236,12 @@ export class RelayPushMessaging implements PushMessaging {
       await response.body?.cancel();
       throw new Error(`The push relay answered HTTP ${response.status}.`);
     }
-    await readEventStream(response.body, (event) => this.dispatch(event));
-    return 'ended';
+    let replaced = false;
+    await readEventStream(response.body, (event) => {
+      if (event.event === 'replaced') replaced = true;
+      else this.dispatch(event);
+    });
+    return replaced ? 'replaced' : 'ended';
   }
 
   private dispatch(event: StreamEvent): void {
