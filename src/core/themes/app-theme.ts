@@ -57,7 +57,7 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
           }),
         },
       },
-      // Text buttons and links use the primary's text tone, which stays readable on dark surfaces.
+      // Text and outlined buttons and links use the primary's text tone, which stays readable on dark surfaces.
       MuiButton: {
         styleOverrides: {
           root: ({ theme }) => ({
@@ -65,6 +65,13 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
               {
                 props: { variant: 'text', color: 'primary' },
                 style: { '--variant-textColor': theme.vars.palette.colorRoles.primaryText },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  '--variant-outlinedColor': theme.vars.palette.colorRoles.primaryText,
+                  '--variant-outlinedBorder': theme.vars.palette.colorRoles.primaryText,
+                },
               },
             ],
           }),
