@@ -23,7 +23,7 @@ import {
   ConversationDetailLoading,
   type ConversationDetailState,
 } from './conversation-detail-state';
-import { canSendAt, nowFrom, replyWindowClosesAt } from './reply-window';
+import { canSendAt, nowFrom, rememberAppended, replyWindowClosesAt } from './reply-window';
 
 export const MESSAGE_POLL_INTERVAL_MS = 10_000;
 
@@ -151,6 +151,7 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
       if (!(state instanceof ConversationDetailLoaded) || this.isClosed) return;
       this._lastMessageDate = newest.dateCreated;
       const messages = Object.freeze([...state.messages, ...retained]);
+      rememberAppended(state.messages, messages, state.currentUserName);
       this._emitLoaded(
         emit,
         state.copyWith({

@@ -6,17 +6,52 @@ import type { MessageEntity } from '../../domain/entities/message-entity';
 export const REPLY_WINDOW_HOURS = 24;
 const replyWindow = new Duration({ hours: REPLY_WINDOW_HOURS });
 
+interface Latest {
+  readonly slug: string;
+  readonly message: MessageEntity | undefined;
+}
+
+// Lists are immutable and long: the newest message from others is found once per list and slug,
+// and a list that only grew is scanned from where the shorter one ended.
+const latestByList = new WeakMap<readonly MessageEntity[], Latest>();
+
+function scan(
+  messages: readonly MessageEntity[],
+  slug: string,
+  from: number,
+  held: MessageEntity | undefined,
+): MessageEntity | undefined {
+  let latest = held;
+  for (let i = from; i < messages.length; i++) {
+    const message = messages[i];
+    if (message === undefined || message.author === slug) continue;
+    // Scanning in list order, a message replaces the one held only when it is strictly later.
+    if (latest === undefined || message.dateCreated.isAfter(latest.dateCreated)) latest = message;
+  }
+  return latest;
+}
+
 /** The newest message not written under `slug`; on equal dates the first in list order. */
 export function latestMessageFromOthers(
   messages: readonly MessageEntity[],
   slug: string,
 ): MessageEntity | undefined {
-  let latest: MessageEntity | undefined;
-  for (const message of messages) {
-    if (message.author === slug) continue;
-    if (latest === undefined || message.dateCreated.isAfter(latest.dateCreated)) latest = message;
-  }
-  return latest;
+  const cached = latestByList.get(messages);
+  if (cached !== undefined && cached.slug === slug) return cached.message;
+  const message = scan(messages, slug, 0, undefined);
+  latestByList.set(messages, { slug, message });
+  return message;
+}
+
+/** Notes that `after` is `before` with messages appended, so its newest from others costs the tail. */
+export function rememberAppended(
+  before: readonly MessageEntity[],
+  after: readonly MessageEntity[],
+  slug: string | undefined,
+): void {
+  if (slug === undefined) return;
+  const held = latestMessageFromOthers(before, slug);
+  latestByList.set(after, { slug, message: scan(after, slug, before.length, held) });
 }
 
 /**

@@ -16,7 +16,7 @@ import { routePaths } from '../../../../core/components/navigation/named-routes'
 import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
-import { ConversationDetailLoaded } from '../bloc/conversation-detail-state';
+import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 
 export const APP_BAR_HEIGHT_PX = 56;
 /** From this screen width the reservation action is a labelled button, below it an icon. */
@@ -26,6 +26,10 @@ export const RESERVATION_BUTTON_MIN_WIDTH = 450;
 export function reservationKeyOf(conversation: ConversationEntity): string | null {
   const uuid = conversation.conversationAttributes.uuid;
   return typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
+}
+
+function loadedConversation(state: ConversationDetailState): ConversationEntity | null {
+  return state instanceof ConversationDetailLoaded ? state.conversation : null;
 }
 
 /** The conversation's name; focused when it appears, so opening a conversation lands here. */
@@ -78,8 +82,8 @@ function ReservationAction({ conversation }: { conversation: ConversationEntity 
  */
 export function ConversationDetailAppBar() {
   const navigate = useNavigate();
-  const state = useBlocState(ConversationDetailBloc);
-  const loaded = state instanceof ConversationDetailLoaded ? state : null;
+  // The same record for every loaded state, so new messages do not redraw the bar.
+  const conversation = useBlocState(ConversationDetailBloc, loadedConversation);
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar
@@ -99,10 +103,10 @@ export function ConversationDetailAppBar() {
         >
           <ArrowBackIcon />
         </IconButton>
-        {loaded !== null && (
+        {conversation !== null && (
           <>
-            <Title name={loaded.conversation.name} />
-            <ReservationAction conversation={loaded.conversation} />
+            <Title name={conversation.name} />
+            <ReservationAction conversation={conversation} />
           </>
         )}
       </Toolbar>

@@ -41,7 +41,6 @@ interface UnsentReply {
 export function ConversationInputBar() {
   const bloc = useBloc(ConversationDetailBloc);
   const allowed = useBlocState(ConversationDetailBloc, canSendIn);
-  const state = useBlocState(ConversationDetailBloc);
   const wide = useIsWideLayout();
   const [text, setText] = useState('');
   const textRef = useRef(text);
@@ -126,7 +125,7 @@ export function ConversationInputBar() {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      {state instanceof ConversationDetailLoaded && <ReplyWindowNotice state={state} />}
+      <ReplyWindowNotice />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}>
         <CircleIconButton
           icon={<ImageOutlinedIcon />}

@@ -36,19 +36,12 @@ function messages(from: number, count: number): MessageEntity[] {
 const services = createTestServices({ width: 390 });
 
 function ui(list: readonly MessageEntity[]) {
-  return createElement(
-    WithServices,
-    { services },
-    createElement(
-      Themed,
-      null,
-      createElement(
-        'div',
-        { style: { height: '500px', width: '390px', display: 'flex', flexDirection: 'column' } },
-        createElement(ConversationMessageRows, { messages: list, currentUserName: 'acme' }),
-      ),
-    ),
+  const frame = createElement(
+    'div',
+    { style: { height: '500px', width: '390px', display: 'flex', flexDirection: 'column' } },
+    createElement(ConversationMessageRows, { messages: list, currentUserName: 'acme' }),
   );
+  return createElement(WithServices, { services, children: createElement(Themed, { children: frame }) });
 }
 
 const scroller = () => screen.getByTestId('message-scroller');

@@ -6,7 +6,7 @@ import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MessageEntity } from '../../domain/entities/message-entity';
 import { ConversationMessageTile } from './conversation-message-tile';
-import { messageKey, runPosition } from './message-runs';
+import { runPosition } from './message-runs';
 
 /** A first guess at a bubble's height; every built tile is measured. */
 const ESTIMATED_TILE_PX = 60;
@@ -50,33 +50,28 @@ export interface ConversationMessageRowsProps {
 /**
  * The messages, built on demand and anchored at the bottom: the list opens on the newest message,
  * follows new ones while the reader is at the bottom edge, and otherwise offers a "Nuevos
- * mensajes" chip that jumps there.
+ * mensajes" chip that jumps there. A list only ever grows at its end while it is shown (a new
+ * load mounts a new one, see `messageListKey`), so positions are the virtualizer's keys: stable
+ * across appends, and free to compute for 10,000 rows.
  */
 function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [atEnd, setAtEnd] = useState(true);
-  const [unseen, setUnseen] = useState(false);
   const newest = messages.at(-1);
-  const [shownNewest, setShownNewest] = useState(newest);
-  if (newest !== shownNewest) {
-    setShownNewest(newest);
-    if (!atEnd) setUnseen(true);
-  }
+  const newestRef = useRef(newest);
+  const [atEnd, setAtEnd] = useState(true);
+  // The newest message the reader has been at the bottom with; anything after it is unseen.
+  const [seenNewest, setSeenNewest] = useState(newest);
+  const unseen = !atEnd && newest !== seenNewest;
+  useLayoutEffect(() => {
+    newestRef.current = newest;
+  }, [newest]);
 
-  const getItemKey = useCallback(
-    (index: number) => {
-      const message = messages[index];
-      return message === undefined ? -index : messageKey(message);
-    },
-    [messages],
-  );
   // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize,
-    getItemKey,
     measureElement: measureTile,
     observeElementRect: observeRectWithFallback,
     initialRect: fallbackViewport,
@@ -96,11 +91,11 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
     if (element === null) return;
     const end = isAtEnd(element);
     setAtEnd(end);
-    if (end) setUnseen(false);
+    if (end) setSeenNewest(newestRef.current);
   }, []);
 
   const jumpToEnd = useCallback(() => {
-    setUnseen(false);
+    setSeenNewest(newestRef.current);
     virtualizer.scrollToEnd();
   }, [virtualizer]);
 

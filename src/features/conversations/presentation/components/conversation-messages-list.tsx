@@ -9,6 +9,7 @@ import { LoadConversationMessages } from '../bloc/conversation-detail-event';
 import { ConversationDetailError, ConversationDetailLoaded } from '../bloc/conversation-detail-state';
 import { useOpenedConversation } from '../hooks/opened-conversation';
 import { ConversationMessageRows } from './conversation-message-rows';
+import { messageListKey } from './message-runs';
 import { NewMessagesAnnouncer } from './new-messages-announcer';
 
 function Centred({ children }: { children: ReactNode }) {
@@ -63,7 +64,11 @@ export function ConversationMessagesList() {
           <Typography>No hay mensajes aún</Typography>
         </Centred>
       ) : (
-        <ConversationMessageRows messages={state.messages} currentUserName={currentUserName} />
+        <ConversationMessageRows
+          key={messageListKey(state.messages)}
+          messages={state.messages}
+          currentUserName={currentUserName}
+        />
       )}
     </>
   );

@@ -18,17 +18,19 @@ export function runPosition(
   };
 }
 
-// Records compare by identity, so each message object gets one key for its lifetime: appending
-// keeps every existing key, and two messages with the same (or an empty) sid stay apart.
+// Records compare by identity, so a list's first message names the list: an update only appends,
+// while a new load brings new records and with them a new list (and a freshly mounted one).
 const keys = new WeakMap<MessageEntity, number>();
 let nextKey = 0;
 
-export function messageKey(message: MessageEntity): number {
-  let key = keys.get(message);
+export function messageListKey(messages: readonly MessageEntity[]): number {
+  const first = messages[0];
+  if (first === undefined) return 0;
+  let key = keys.get(first);
   if (key === undefined) {
     nextKey += 1;
     key = nextKey;
-    keys.set(message, key);
+    keys.set(first, key);
   }
   return key;
 }

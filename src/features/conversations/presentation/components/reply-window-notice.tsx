@@ -1,6 +1,8 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ConversationDetailLoaded } from '../bloc/conversation-detail-state';
+import { useBlocState } from '../../../../core/bloc/react';
+import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
+import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 import { replyWindowClosesAt } from '../bloc/reply-window';
 
 export const CLOSED_WINDOW_TEXT =
@@ -42,16 +44,24 @@ function useMinutesLeft(closesAtMs: number | undefined): number | undefined {
 }
 
 /**
+ * What the notice shows for a state: "closed", the moment the open window closes (ms since the
+ * epoch), or null for nothing. A plain value, so states that keep it do not redraw the notice.
+ */
+export function replyWindowOf(state: ConversationDetailState): 'closed' | number | null {
+  if (!(state instanceof ConversationDetailLoaded)) return null;
+  if (!state.canSendMessages) return 'closed';
+  return replyWindowClosesAt(state.messages, state.currentUserName)?.millisecondsSinceEpoch ?? null;
+}
+
+/**
  * Above the field: how long replying stays open (once the business's slug is known and someone
  * else has written), or why it is closed.
  */
-export function ReplyWindowNotice({ state }: { state: ConversationDetailLoaded }) {
-  const closesAt = state.canSendMessages
-    ? replyWindowClosesAt(state.messages, state.currentUserName)
-    : undefined;
-  const minutesLeft = useMinutesLeft(closesAt?.millisecondsSinceEpoch);
+export function ReplyWindowNotice() {
+  const replyWindow = useBlocState(ConversationDetailBloc, replyWindowOf);
+  const minutesLeft = useMinutesLeft(typeof replyWindow === 'number' ? replyWindow : undefined);
   let text: string | null = null;
-  if (!state.canSendMessages) text = CLOSED_WINDOW_TEXT;
+  if (replyWindow === 'closed') text = CLOSED_WINDOW_TEXT;
   else if (minutesLeft !== undefined && minutesLeft > 0) text = timeLeftText(minutesLeft);
   if (text === null) return null;
   return (
