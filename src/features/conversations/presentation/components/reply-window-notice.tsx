@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
+import { useAppServices } from '../../../../composition/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
@@ -17,12 +18,13 @@ export function timeLeftText(minutesLeft: number): string {
 
 /** Minutes left until `closesAtMs`, rounded up; re-read each time that count drops. */
 function useMinutesLeft(closesAtMs: number | undefined): number | undefined {
+  const { clock } = useAppServices();
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (closesAtMs === undefined) return () => undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const arm = () => {
-        const left = closesAtMs - Date.now();
+        const left = closesAtMs - clock.now();
         if (left <= 0) return;
         // The next moment the rounded-up count drops by one.
         timer = setTimeout(
@@ -36,10 +38,10 @@ function useMinutesLeft(closesAtMs: number | undefined): number | undefined {
       arm();
       return () => clearTimeout(timer);
     },
-    [closesAtMs],
+    [closesAtMs, clock],
   );
   const snapshot = () =>
-    closesAtMs === undefined ? undefined : Math.max(0, Math.ceil((closesAtMs - Date.now()) / MINUTE_MS));
+    closesAtMs === undefined ? undefined : Math.max(0, Math.ceil((closesAtMs - clock.now()) / MINUTE_MS));
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
