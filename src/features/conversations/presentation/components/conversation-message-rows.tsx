@@ -112,6 +112,8 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
           overscrollBehaviorY: 'contain',
           // The virtualizer keeps the reading position itself.
           overflowAnchor: 'none',
+          // Its size comes from the page, never from the bubbles: a new bubble lays out only in here.
+          contain: 'strict',
           display: 'flex',
           flexDirection: 'column',
         }}
