@@ -120,9 +120,8 @@ export function ConversationInputBar() {
         borderTop: 1,
         borderColor: 'divider',
         bgcolor: 'background.default',
+        // The sides are kept clear by the page around the list and this bar.
         pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
       }}
     >
       <ReplyWindowNotice />
