@@ -80,6 +80,9 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
     scrollEndThreshold: AT_END_THRESHOLD_PX,
     paddingEnd: 8,
     overscan: 6,
+    // Positions and the list's height are written straight to the DOM; React redraws only when
+    // the built range changes, so measuring a new bubble costs no second render.
+    directDomUpdates: true,
   });
 
   useLayoutEffect(() => {
@@ -121,9 +124,10 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
         {/* Pushes a short conversation down to the bottom edge. */}
         <Box aria-hidden="true" sx={{ flex: '1 0 0' }} />
         <div
+          ref={virtualizer.containerRef}
           role="list"
           aria-label="Mensajes"
-          style={{ position: 'relative', width: '100%', flexShrink: 0, height: virtualizer.getTotalSize() }}
+          style={{ position: 'relative', width: '100%', flexShrink: 0 }}
         >
           {virtualizer.getVirtualItems().map((item) => {
             const message = messages[item.index];
@@ -134,7 +138,7 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
                 key={item.key}
                 ref={virtualizer.measureElement}
                 index={item.index}
-                offsetTop={item.start}
+                positioned
                 message={message}
                 isFirstInGroup={isFirstInGroup}
                 isLastInGroup={isLastInGroup}

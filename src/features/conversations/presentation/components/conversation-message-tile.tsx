@@ -82,8 +82,8 @@ export interface ConversationMessageTileProps {
   isFirstInGroup: boolean;
   /** The business's slug; empty until it is known. */
   currentUserName: string;
-  /** Where a list built on demand places the tile (absolute positioning); absent in a plain flow. */
-  offsetTop?: number;
+  /** Placed by a list built on demand, which moves it itself; absent in a plain flow. */
+  positioned?: boolean;
   /** The list's index of the tile, for measuring it. */
   index?: number;
   ref?: Ref<HTMLDivElement>;
@@ -99,7 +99,7 @@ export const ConversationMessageTile = memo(function ConversationMessageTile({
   isLastInGroup,
   isFirstInGroup,
   currentUserName,
-  offsetTop,
+  positioned = false,
   index,
   ref,
 }: ConversationMessageTileProps) {
@@ -113,14 +113,7 @@ export const ConversationMessageTile = memo(function ConversationMessageTile({
     alignItems: mine ? 'flex-end' : 'flex-start',
     paddingTop: isFirstInGroup ? RUN_GAP_PX : IN_RUN_GAP_PX,
   };
-  if (offsetTop !== undefined) {
-    Object.assign(rowStyle, {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      transform: `translateY(${offsetTop}px)`,
-    });
-  }
+  if (positioned) Object.assign(rowStyle, { position: 'absolute', top: 0, left: 0 });
   const bubbleStyle: CSSProperties = { maxWidth: `${bubbleMaxWidth(screenWidth)}px` };
   if (isLastInGroup) {
     if (mine) bubbleStyle.borderBottomRightRadius = 0;
