@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
-// Unit and component tests. Date-sensitive tests (*.tz.test.ts) run under two time zones.
+// Unit and component tests. Date-sensitive tests (*.tz.test.ts, *.tz.test.tsx) run under two time zones.
 const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
 const browserInclude = ['src/**/*.browser.test.ts'];
 
@@ -41,6 +41,16 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setup-dom.ts'],
           env: { TZ: 'Europe/Madrid' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'jsdom-new-york',
+          environment: 'jsdom',
+          include: ['src/**/*.tz.test.tsx'],
+          setupFiles: ['src/testing/setup-dom.ts'],
+          env: { TZ: 'America/New_York' },
         },
       },
       {

@@ -68,7 +68,9 @@ it('titles the document "Quorvel"', async () => {
 
 describe('conversation route', () => {
   it('shows the record passed by name, keeps the same sid and remounts for another', async () => {
-    const { router } = await renderApp({ signedIn: true, path: '/chats' });
+    const { router, http } = await renderApp({ signedIn: true, path: '/chats' });
+    // The detail names its conversation once the messages are in.
+    http.on('POST', 'chat/conversation/messages', () => ({ messages: [] }));
     await screen.findByRole('region', { name: 'Home' });
     const navigate = router.navigate.bind(router) as Parameters<typeof navigateToNamed>[0];
 
@@ -97,6 +99,7 @@ describe('conversation route', () => {
     const { router, http } = await renderApp({ signedIn: true, path: `/chats/conversation?sid=${sid}` });
     const answer = conversationListAnswer([conversation('CH1', 'Ana'), conversation('CH2', 'Juan')]);
     http.on('GET', 'chat/conversations', () => answer);
+    http.on('POST', 'chat/conversation/messages', () => ({ messages: [] }));
     for (const pending of http.callsTo('chat/conversations')) pending.answer(answer);
     await pathSettles(router, path);
     if (path !== '/chats') expect(await screen.findByRole('heading', { name: 'Juan' })).toBeVisible();
@@ -127,6 +130,7 @@ describe('layout switch', () => {
 
   it('keeps the home mounted while a conversation is open and across resizes', async () => {
     const { router, platform, http } = await renderApp({ width: 400, signedIn: true, path: '/chats' });
+    http.on('POST', 'chat/conversation/messages', () => ({ messages: [] }));
     const tabs = await screen.findByRole('tablist', { name: 'Secciones' });
     // Each mount of the home builds a list bloc, and each bloc loads the list once.
     await waitFor(() => expect(http.callsTo('chat/conversations')).toHaveLength(1));
@@ -138,7 +142,8 @@ describe('layout switch', () => {
 
     act(() => platform.systemUi.setWidth(1024));
     expect(tabs).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Ana' })).toBeVisible();
+    // The detail moves to the wide frame (and loads its messages there again).
+    expect(await screen.findByRole('heading', { name: 'Ana' })).toBeVisible();
 
     act(() => platform.systemUi.setWidth(400));
     await act(() => router.navigate('/chats'));

@@ -69,7 +69,9 @@ describe.each([
   });
 
   it('keeps the list bloc while a conversation is open, and shows the list again without a load', async () => {
-    const { bloc, loads, router } = await signedInHome(width);
+    const { bloc, loads, router, http } = await signedInHome(width);
+    // The detail names its conversation once the messages are in.
+    http.on('POST', 'chat/conversation/messages', () => ({ messages: [] }));
     await userEvent.click(screen.getByRole('button', { name: /Juan/ }));
     expect(await screen.findByRole('heading', { name: 'Juan' })).toBeInTheDocument();
     expect(bloc.isClosed).toBe(false);

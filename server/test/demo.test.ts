@@ -21,8 +21,9 @@ function tempDir(): string {
   return dir;
 }
 
-async function demoApp(dir: string, options: { demo?: boolean; password?: string } = {}) {
+async function demoApp(dir: string, options: { demo?: boolean; password?: string; now?: () => number } = {}) {
   return buildApp({
+    now: options.now,
     dbPath: join(dir, 'demo.sqlite'),
     jwtSecret: secret,
     demo: options.demo ?? true,
@@ -107,6 +108,69 @@ describe('demo data', () => {
     expect((await signIn(app, 'staff1')).status).toBe(401);
     expect((await signIn(app, 'staff1', 'second-password')).status).toBe(200);
     expect(readFileSync(join(dir, 'media', 'logos', 'aventuras-costa.png')).length).toBeGreaterThan(60);
+  });
+});
+
+describe('demo conversations', () => {
+  const hourUs = 3_600_000_000;
+
+  it('has a long conversation in runs, one without messages and some without a reservation', async () => {
+    app = await demoApp(tempDir());
+    const { conversations } = app.quorvel;
+    const all = [1, 2].flatMap((businessId) => conversations.listForBusiness(businessId));
+    const sizes = all.map((c) => conversations.messages(c.id));
+    const longest = sizes.reduce((a, b) => (b.length > a.length ? b : a), []);
+    expect(longest.length).toBeGreaterThanOrEqual(300);
+    const kind = (author: string) =>
+      author.startsWith('whatsapp') ? 'customer' : author === 'agency' ? 'agency' : 'business';
+    expect(new Set(longest.map((m) => kind(m.author)))).toEqual(new Set(['customer', 'agency', 'business']));
+    const runs = longest.filter((m, i) => i > 0 && longest[i - 1]?.author === m.author).length;
+    expect(runs).toBeGreaterThan(50);
+    expect(sizes.some((list) => list.length === 0)).toBe(true);
+    expect(all.some((c) => c.reservationUuid === null)).toBe(true);
+  });
+
+  it('keeps the conversations where they were relative to every start, and never in the future', async () => {
+    const dir = tempDir();
+    const seededAt = Date.UTC(2024, 2, 5, 12);
+    let clock = seededAt;
+    app = await demoApp(dir, { now: () => clock });
+    const ana = app.quorvel.conversations.findByName('Ana García');
+    const tom = app.quorvel.conversations.findByName('Tom Baker');
+    const hans = app.quorvel.conversations.findByName('Hans Müller');
+    if (ana === undefined || tom === undefined || hans === undefined) throw new Error('demo chats missing');
+    const latest = (id: number) => app?.quorvel.conversations.latestCustomerMessageUs(id) ?? 0;
+    expect(seededAt * 1000 - latest(ana.id)).toBe(0.5 * hourUs);
+    // A window that closes within the hour.
+    expect(seededAt * 1000 - latest(hans.id)).toBe(23.5 * hourUs);
+    await app.close();
+
+    // Five days later the seed's layout is back around the new start.
+    clock = seededAt + 5 * 86_400_000;
+    app = await demoApp(dir, { now: () => clock });
+    expect(clock * 1000 - latest(ana.id)).toBe(0.5 * hourUs);
+    expect(clock * 1000 - latest(hans.id)).toBe(23.5 * hourUs);
+
+    // A message written during this run is the demo's last moment: the next start puts it at now.
+    clock += hourUs / 1000;
+    const simulated = await app.inject({
+      method: 'POST',
+      url: '/api/demo/customer-message',
+      payload: { conversation_sid: tom.sid, body: 'And a cat?' },
+    });
+    expect(simulated.statusCode).toBe(200);
+    await app.close();
+    clock += 2 * 86_400_000;
+    app = await demoApp(dir, { now: () => clock });
+    expect(latest(tom.id)).toBe(clock * 1000);
+    expect(clock * 1000 - latest(ana.id)).toBe(1.5 * hourUs);
+    const { conversations } = app.quorvel;
+    const newest = Math.max(
+      ...[1, 2]
+        .flatMap((b) => conversations.listForBusiness(b))
+        .flatMap((c) => [c.updatedUs, ...conversations.messages(c.id).map((m) => m.createdUs)]),
+    );
+    expect(newest).toBeLessThanOrEqual(clock * 1000);
   });
 });
 

@@ -4,10 +4,14 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** The cross-feature entries every feature may use: records and the app-wide signed-in state. */
+/**
+ * The cross-feature entries every feature may use: records, the app-wide signed-in state, and the
+ * token store a chain reads the signed-in business's claims from.
+ */
 const SHARED_FEATURE_ENTRIES = [
   /^src\/features\/[^/]+\/domain\/entities\//,
   /^src\/features\/auth\/provider\/auth-provider(-context)?\.tsx?$/,
+  /^src\/features\/auth\/data\/data-sources\/auth-local-data-source\.ts$/,
   /^src\/features\/auth\/services\/participant-service\.ts$/,
   /^src\/features\/reservation\/presentation\/components\/reservation-detail-modal\.tsx?$/,
 ];

@@ -1,4 +1,5 @@
 import type { ActivityFields } from '../db/reservations-store';
+import { longDemoChatLines } from './demo-long-chat';
 import { moreDemoChats } from './demo-more-chats';
 import type { Rgb } from './png';
 
@@ -189,10 +190,8 @@ export const demoBusinesses: readonly DemoBusiness[] = [
         state: 'inactive',
         hotel: 1,
         booked: [0],
-        lines: [
-          c('customer', 40, 'Gracias por todo, ¡fue genial!'),
-          c('staff', 39, '¡Gracias a vosotros, Elena!'),
-        ],
+        // A conversation opened by the agency's booking in which nobody has written yet.
+        lines: [],
       },
       {
         firstName: 'Sergio',
@@ -237,11 +236,8 @@ export const demoBusinesses: readonly DemoBusiness[] = [
         state: 'active',
         hotel: 0,
         booked: [0, 3],
-        lines: [
-          c('customer', 12, '¿Hay parking cerca del punto de encuentro?'),
-          c('staff', 11.5, 'Sí, el parking municipal está a 200 metros.'),
-          c('customer', 11, 'Genial, gracias.'),
-        ],
+        // The long one: hundreds of messages in runs by the guest, the business and the agency.
+        lines: longDemoChatLines(),
       },
       {
         firstName: 'Tom',

@@ -7,6 +7,7 @@ import { ConversationsStore } from '../db/conversations-store';
 import { ReservationsStore } from '../db/reservations-store';
 import { UsersStore } from '../db/users-store';
 import { customerDelivery } from '../push/customer-messages';
+import { placeDemoTimes } from './demo-clock';
 import { demoBusinesses, demoPictures, type DemoBusiness } from './demo-data';
 import { bandedPng } from './png';
 
@@ -110,8 +111,8 @@ export function writeDemoPictures(mediaDir: string): void {
 }
 
 /**
- * Seeds the demo businesses once (a business already present is left as it is) and makes every
- * demo user's password the current demo password.
+ * Seeds the demo businesses once (a business already present keeps its data, with its dates moved
+ * up to this start) and makes every demo user's password the current demo password.
  */
 export async function seedDemo(
   db: Database,
@@ -119,8 +120,11 @@ export async function seedDemo(
 ): Promise<void> {
   const users = new UsersStore(db);
   writeDemoPictures(options.mediaDir);
+  const present: number[] = [];
   for (const business of demoBusinesses) {
-    if (users.businessBySlugOf(business.slug) !== undefined) {
+    const existing = users.businessBySlugOf(business.slug);
+    if (existing !== undefined) {
+      present.push(existing.id);
       for (const member of business.staff) {
         const user = users.findByUsername(member.username);
         if (user !== undefined && !(await verifyPassword(options.password, user.passwordHash))) {
@@ -132,4 +136,5 @@ export async function seedDemo(
     const hashes = await Promise.all(business.staff.map(() => hashPassword(options.password)));
     db.transaction(() => seedBusiness(db, business, hashes, options.nowMs))();
   }
+  placeDemoTimes(db, present, options.nowMs * 1000);
 }

@@ -1,53 +1,48 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import Button from '@mui/material/Button';
-import Tooltip from '@mui/material/Tooltip';
-import type { MouseEvent } from 'react';
+import { useCallback } from 'react';
 import { useAppServices } from '../../../../composition/app-services-context';
-import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
-import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import Box from '@mui/material/Box';
-import { useNavigate } from 'react-router';
+import { BlocListener, BlocProvider } from '../../../../core/bloc/react';
+import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { ConversationDetailProvider } from '../../provider/conversation-detail-provider';
+import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
+import { LoadConversationMessages } from '../bloc/conversation-detail-event';
+import { ConversationDetailError, type ConversationDetailState } from '../bloc/conversation-detail-state';
+import { OpenedConversation } from '../hooks/opened-conversation';
+import { ConversationDetailPage } from '../pages/conversation-detail-page';
 
-/** The detail of one conversation. */
-export function ConversationDetailWrapper({ conversation }: { conversation: ConversationEntity }) {
-  const navigate = useNavigate();
+const isError = (_previous: ConversationDetailState, state: ConversationDetailState) =>
+  state instanceof ConversationDetailError;
+
+/** One open conversation: its own bloc, from the first build until the screen goes away. */
+function ConversationDetailScope({ conversation }: { conversation: ConversationEntity }) {
   const services = useAppServices();
-  const narrow = useWindowWidth() < 450;
-  const attribute = conversation.conversationAttributes['uuid'];
-  const uuid = typeof attribute === 'string' ? attribute : '';
-  const openReservation = (event: MouseEvent<HTMLElement>) => {
-    if (uuid !== '') ReservationDetailModal.show({ services, returnFocusTo: event.currentTarget }, uuid);
-  };
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigate('/chats')}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
-            {conversation.name}
-          </Typography>
-          <Box sx={{ flex: 1 }} />
-          {narrow ? (
-            <Tooltip title="Reservation">
-              <IconButton color="inherit" aria-label="Reservation" onClick={openReservation}>
-                <EventAvailableIcon />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <Button variant="contained" startIcon={<EventAvailableIcon />} onClick={openReservation}>
-              Reservation
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
-    </Box>
+  const showSnackBar = useSnackBar();
+  const createLoadingBloc = useCallback((): ConversationDetailBloc => {
+    const bloc = ConversationDetailProvider.provideConversationDetailBloc(services);
+    bloc.add(new LoadConversationMessages(conversation));
+    return bloc;
+  }, [services, conversation]);
+  const onError = useCallback(
+    (state: ConversationDetailState) => {
+      if (state instanceof ConversationDetailError) showSnackBar(state.message);
+    },
+    [showSnackBar],
   );
+  return (
+    <OpenedConversation value={conversation}>
+      <BlocProvider create={createLoadingBloc}>
+        <BlocListener bloc={ConversationDetailBloc} listenWhen={isError} listener={onError}>
+          <ConversationDetailPage />
+        </BlocListener>
+      </BlocProvider>
+    </OpenedConversation>
+  );
+}
+
+/**
+ * The detail of one conversation, identified by its sid: opening another conversation replaces
+ * everything below, bloc included (which closes the old one and stops its polling).
+ */
+export function ConversationDetailWrapper({ conversation }: { conversation: ConversationEntity }) {
+  return <ConversationDetailScope key={conversation.sid} conversation={conversation} />;
 }

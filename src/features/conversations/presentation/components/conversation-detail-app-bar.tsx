@@ -1,0 +1,115 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import type { MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppServices } from '../../../../composition/app-services-context';
+import { useBlocState } from '../../../../core/bloc/react';
+import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
+import { routePaths } from '../../../../core/components/navigation/named-routes';
+import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
+import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
+import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
+
+export const APP_BAR_HEIGHT_PX = 56;
+/** From this screen width the reservation action is a labelled button, below it an icon. */
+export const RESERVATION_BUTTON_MIN_WIDTH = 450;
+
+/** The reservation key of a conversation: its "uuid" attribute when that is a non-blank text. */
+export function reservationKeyOf(conversation: ConversationEntity): string | null {
+  const uuid = conversation.conversationAttributes.uuid;
+  return typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
+}
+
+function loadedConversation(state: ConversationDetailState): ConversationEntity | null {
+  return state instanceof ConversationDetailLoaded ? state.conversation : null;
+}
+
+/** The conversation's name; focused when it appears, so opening a conversation lands here. */
+function Title({ name }: { name: string }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <Typography
+      ref={heading}
+      component="h1"
+      variant="h6"
+      noWrap
+      tabIndex={-1}
+      sx={{ flex: 1, minWidth: 0, '&:focus': { outline: 'none' } }}
+    >
+      {name}
+    </Typography>
+  );
+}
+
+function ReservationAction({ conversation }: { conversation: ConversationEntity }) {
+  const services = useAppServices();
+  const narrow = useWindowWidth() < RESERVATION_BUTTON_MIN_WIDTH;
+  const open = (event: MouseEvent<HTMLButtonElement>) => {
+    const key = reservationKeyOf(conversation);
+    if (key === null) return;
+    ReservationDetailModal.show({ services, returnFocusTo: event.currentTarget }, key);
+  };
+  if (narrow) {
+    return (
+      <Tooltip title="Reservation">
+        <IconButton color="inherit" aria-label="Reservation" onClick={open}>
+          <EventAvailableIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  return (
+    <Button variant="contained" startIcon={<EventAvailableIcon />} onClick={open} sx={{ flexShrink: 0 }}>
+      Reservation
+    </Button>
+  );
+}
+
+/**
+ * The detail's top bar, 56 px high: the way back to the list in every state, and once the
+ * messages are loaded the conversation's name and the reservation action.
+ */
+export function ConversationDetailAppBar() {
+  const navigate = useNavigate();
+  // The same record for every loaded state, so new messages do not redraw the bar.
+  const conversation = useBlocState(ConversationDetailBloc, loadedConversation);
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: APP_BAR_HEIGHT_PX,
+          height: APP_BAR_HEIGHT_PX,
+          px: 1,
+          gap: 1,
+          '@media (min-width: 0px)': { minHeight: APP_BAR_HEIGHT_PX },
+        }}
+      >
+        <IconButton
+          color="inherit"
+          aria-label="Back"
+          onClick={() => void navigate(routePaths.chats, { replace: true })}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        {conversation !== null && (
+          <>
+            <Title name={conversation.name} />
+            <ReservationAction conversation={conversation} />
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
