@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationEventBus } from '../../../../services/notification-event-bus';
 import { DateTime, Duration } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { createTestServices } from '../../../../testing/test-services';
@@ -255,6 +256,21 @@ describe('updates', () => {
     expect(loaded().messages).toEqual([first, a, b]);
     expect(loaded().currentUserName).toBe(SLUG);
     expect(bloc.lastMessageDate).toBe(b.dateCreated);
+  });
+
+  it('asks for new messages at once on a refresh announcement, and not after close', async () => {
+    const first = message(CUSTOMER, hours(2));
+    await load([first]);
+    NotificationEventBus.instance.notifyConversationRefresh();
+    await settle();
+    expect(repository.updates).toHaveLength(1);
+    expect(repository.updates[0]?.args).toMatchObject({ conversation, lastDate: first.dateCreated });
+    repository.updates[0]?.resolve([]);
+    await settle();
+    await bloc.close();
+    NotificationEventBus.instance.notifyConversationRefresh();
+    await settle();
+    expect(repository.updates).toHaveLength(1);
   });
 
   it('drops messages dated at or before the newest one held, and then publishes nothing', async () => {

@@ -3,6 +3,10 @@ import { Bloc, type Emit } from '../../../../core/bloc/bloc';
 import type { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { log } from '../../../../core/utils/log';
+import {
+  NotificationEventBus,
+  type ConversationRefreshSubscription,
+} from '../../../../services/notification-event-bus';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import type { MessageEntity } from '../../domain/entities/message-entity';
 import type { GetConversationMessage } from '../../domain/use-cases/get-conversation-message';
@@ -50,14 +54,19 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     private readonly updateConversationListMessages: UpdateConversationListMessagesUseCase,
     private readonly sentMessageToConversation: SentMessageToConversationUseCase,
     private readonly clock: Clock = systemClock,
+    bus: NotificationEventBus = NotificationEventBus.instance,
   ) {
     super(new ConversationDetailInitial());
+    // A push, or the app coming back, asks for new messages at once instead of at the next poll.
+    this.refreshSubscription = bus.onConversationRefresh(() => this._askForNewMessages());
     this.on(LoadConversationMessages, this._onLoadConversationMessages);
     this.on(FetchCurrentUser, this._onFetchCurrentUser);
     this.on(UpdateConversationMessages, this._onUpdateConversationMessages);
     this.on(SendMessage, this._onSendMessage);
     this.on(RecheckCanSendMessages, this._onRecheckCanSendMessages);
   }
+
+  private readonly refreshSubscription: ConversationRefreshSubscription;
 
   /** The conversation of the last successful load. */
   get currentConversation(): ConversationEntity | undefined {
@@ -222,14 +231,17 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
 
   private _startPolling(): void {
     clearInterval(this.pollingTimer);
-    this.pollingTimer = setInterval(() => {
-      if (this.isClosed) return;
-      const conversation = this.currentConversation;
-      if (conversation !== undefined) this.add(new UpdateConversationMessages(conversation));
-    }, MESSAGE_POLL_INTERVAL_MS);
+    this.pollingTimer = setInterval(() => this._askForNewMessages(), MESSAGE_POLL_INTERVAL_MS);
+  }
+
+  private _askForNewMessages(): void {
+    if (this.isClosed) return;
+    const conversation = this.currentConversation;
+    if (conversation !== undefined) this.add(new UpdateConversationMessages(conversation));
   }
 
   override async close(): Promise<void> {
+    this.refreshSubscription.cancel();
     clearInterval(this.pollingTimer);
     this.pollingTimer = undefined;
     clearTimeout(this.windowTimer);
