@@ -19,7 +19,7 @@ const messages = (page: Page) => page.getByRole('list', { name: 'Mensajes' }).ge
 /** From the list, opens one guest's conversation and waits for its messages. */
 async function open(page: Page, guest: string): Promise<void> {
   await row(page, guest).click();
-  await expect(page).toHaveURL(/\/chats\/conversation$/);
+  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
   await expect(page.getByRole('heading', { level: 1, name: guest })).toBeFocused();
 }
 

@@ -182,6 +182,27 @@ test.describe('push on the web', () => {
     expect(lines.some((line) => line === `Push notification Token: ****${token.slice(-4)}`)).toBe(true);
   });
 
+  test('a customer message pushed while its conversation is open shows there within 2 s', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    const lines = collectConsole(page);
+    await page.clock.install();
+    await signIn(page);
+    await expect.poll(() => storedDevices(server).length).toBe(1);
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('User granted permission: authorized')))
+      .toBe(true);
+    await row(page, at(0).guest).click();
+    await expect(page.getByRole('heading', { name: at(0).guest, level: 1 })).toBeVisible();
+    // The clock stands still, so the 10-second poll cannot bring it: only the push can.
+    await sendCustomerMessage(request, at(0).sid, 'Llegamos a las cinco', 'data');
+    await expect(page.getByText('Llegamos a las cinco')).toBeVisible({ timeout: 2_000 });
+  });
+
   test('after sign-out a customer message shows nothing and registers nothing', async ({
     page,
     context,
