@@ -25,8 +25,9 @@ export class WebSystemUi implements SystemUi {
  * both like a browser tab, so the Android shell uses this too.
  */
 export function subscribePageResumed(listener: () => void): () => void {
-  // Only a page that was hidden comes back; browsers also report "visible" to a page already shown.
-  let hidden = document.visibilityState === 'hidden';
+  // Only a page seen going hidden comes back: browsers also report "visible" to a page already
+  // shown, and to a page shown for the first time (whose screens have just loaded anyway).
+  let hidden = false;
   const onVisibility = () => {
     const nowHidden = document.visibilityState === 'hidden';
     if (hidden && !nowHidden) listener();
