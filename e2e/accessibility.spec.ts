@@ -69,6 +69,22 @@ for (const colorScheme of colorSchemes) {
       await expectNoSeriousAxeFindings(page, testInfo, screenName('logout dialog', colorScheme, testInfo));
     });
 
+    test('the conversation screen and the reservation sheet have no serious findings', async ({
+      page,
+    }, testInfo) => {
+      await openHome(page);
+      await page.getByRole('button', { name: /Ana García/ }).click();
+      const title = page.getByRole('heading', { level: 1, name: 'Ana García' });
+      await expect(title).toBeFocused();
+      await expect(page.getByRole('list', { name: 'Mensajes' }).getByRole('listitem').first()).toBeVisible();
+      await expectNoSeriousAxeFindings(page, testInfo, screenName('conversation', colorScheme, testInfo));
+
+      await page.getByRole('button', { name: 'Reservation', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Reserva' });
+      await expect(sheet.getByRole('article').first()).toBeVisible();
+      await expectNoSeriousAxeFindings(page, testInfo, screenName('reservation sheet', colorScheme, testInfo));
+    });
+
     test('keyboard focus shows a ring on the sign-in button, rows, tabs and dialog buttons', async ({
       page,
     }) => {
