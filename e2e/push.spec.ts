@@ -200,7 +200,8 @@ test.describe('push on the web', () => {
     await expect(page.getByRole('heading', { name: at(0).guest, level: 1 })).toBeVisible();
     // The clock stands still, so the 10-second poll cannot bring it: only the push can.
     await sendCustomerMessage(request, at(0).sid, 'Llegamos a las cinco', 'data');
-    await expect(page.getByText('Llegamos a las cinco')).toBeVisible({ timeout: 2_000 });
+    const bubbles = page.getByRole('list', { name: 'Mensajes' });
+    await expect(bubbles.getByText('Llegamos a las cinco')).toBeVisible({ timeout: 2_000 });
   });
 
   test('after sign-out a customer message shows nothing and registers nothing', async ({
@@ -247,7 +248,7 @@ test.describe('push on the web', () => {
     // The device is registered anyway; push stays stopped and nothing asked the user.
     await expect.poll(() => storedDevices(server).length).toBe(1);
     expect(lines).toContain('User granted permission: notDetermined');
-    const offer = page.getByRole('alert').filter({ hasText: 'Activar notificaciones' });
+    const offer = page.getByRole('region', { name: 'Notificaciones' });
     await expect(offer).toBeVisible();
 
     // The browser's prompt, answered "Allow" by the user: the test grants the permission then.
@@ -301,7 +302,7 @@ test.describe('push on the web', () => {
       )
       .toBe(true);
     expect(storedDevices(server)).toEqual([]);
-    await expect(page.getByRole('alert').filter({ hasText: 'Activar notificaciones' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Notificaciones' })).toHaveCount(0);
     await openSettings(page);
     await expect(page.getByText('Notificaciones bloqueadas en el navegador')).toBeVisible();
   });

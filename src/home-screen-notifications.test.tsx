@@ -45,12 +45,14 @@ function home(state: NotificationPermissionState, promptAnswer: AuthorizationSta
 }
 
 const settingsPanel = () => screen.getByRole('tabpanel', { hidden: true, name: 'Ajustes' });
-const offer = () => screen.queryByRole('alert');
+const offer = () => screen.queryByRole('region', { name: 'Notificaciones' });
 
 describe('notifications on the home', () => {
   it('offers to turn them on while unanswered; asking on the click starts push and registers the device', async () => {
     const { push } = home('prompt');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Activar notificaciones');
+    expect(await screen.findByRole('region', { name: 'Notificaciones' })).toHaveTextContent(
+      'Activar notificaciones',
+    );
     expect(push.calls).not.toContain('promptForPermission');
 
     await userEvent.click(within(settingsPanel()).getByRole('button', { name: 'Activar notificaciones' }));
@@ -63,7 +65,9 @@ describe('notifications on the home', () => {
   it('starts nothing when the user refuses at the prompt', async () => {
     home('prompt', 'denied');
     await userEvent.click(
-      within(await screen.findByRole('alert')).getByRole('button', { name: 'Activar notificaciones' }),
+      within(await screen.findByRole('region', { name: 'Notificaciones' })).getByRole('button', {
+        name: 'Activar notificaciones',
+      }),
     );
     expect(
       await within(settingsPanel()).findByText('Notificaciones bloqueadas en el navegador'),
@@ -82,7 +86,11 @@ describe('notifications on the home', () => {
 
   it('does not offer again in this run once dismissed', async () => {
     const first = home('prompt');
-    await userEvent.click(within(await screen.findByRole('alert')).getByRole('button', { name: 'Cerrar' }));
+    await userEvent.click(
+      within(await screen.findByRole('region', { name: 'Notificaciones' })).getByRole('button', {
+        name: 'Cerrar',
+      }),
+    );
     await waitFor(() => expect(offer()).toBeNull());
     first.unmount();
     home('prompt');

@@ -13,8 +13,6 @@ import {
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
 import type { ReactNode } from 'react';
 
-const businessHeader = (actions: ReactNode) => <BusinessHeader actions={actions} />;
-
 /**
  * The "/chats" screen: the shell with the home's two tabs, the list under the business header, and
  * a one-time offer to turn notifications on.
@@ -23,26 +21,10 @@ export function HomeScreen() {
   const notifications = useNotificationPermission();
   const offer = useOneTimeNotificationOffer(notifications);
   const enable = () => void notifications.enable();
-  return (
+  // The offer sits under the business header, above the search field.
+  const header = (actions: ReactNode) => (
     <>
-      <ChatsShell
-        home={
-          <HomeSidebarTabs
-            conversations={<ConversationListPageWrapper header={businessHeader} />}
-            settings={
-              <SettingsPage
-                notifications={
-                  <NotificationSettings
-                    state={notifications.state}
-                    enabling={notifications.enabling}
-                    onEnable={enable}
-                  />
-                }
-              />
-            }
-          />
-        }
-      />
+      <BusinessHeader actions={actions} />
       <NotificationOffer
         open={offer.open}
         enabling={notifications.enabling}
@@ -50,5 +32,25 @@ export function HomeScreen() {
         onDismiss={offer.dismiss}
       />
     </>
+  );
+  return (
+    <ChatsShell
+      home={
+        <HomeSidebarTabs
+          conversations={<ConversationListPageWrapper header={header} />}
+          settings={
+            <SettingsPage
+              notifications={
+                <NotificationSettings
+                  state={notifications.state}
+                  enabling={notifications.enabling}
+                  onEnable={enable}
+                />
+              }
+            />
+          }
+        />
+      }
+    />
   );
 }

@@ -2,7 +2,6 @@ import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsAc
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -42,7 +41,10 @@ export function NotificationSettings({ state, enabling, onEnable }: Notification
   );
 }
 
-/** The home's one-time offer to turn notifications on. */
+/**
+ * The home's one-time offer to turn notifications on: a slim line under the header, in the page's
+ * flow, so it never covers the list or a conversation's composer.
+ */
 export function NotificationOffer({
   open,
   enabling,
@@ -54,31 +56,42 @@ export function NotificationOffer({
   readonly onEnable: () => void;
   readonly onDismiss: () => void;
 }) {
+  if (!open) return null;
   return (
-    <Snackbar
-      open={open}
-      message="Recibe un aviso cuando un cliente escriba."
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // On a narrow window the home's floating tab bar takes the bottom 88 px: stay clear of it.
-      sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom) + 96px)', sm: 24 } }}
-      action={
-        <>
-          <Button
-            color="inherit"
-            size="small"
-            disabled={enabling}
-            onClick={() => {
-              onDismiss();
-              onEnable();
-            }}
-          >
-            {ENABLE_NOTIFICATIONS}
-          </Button>
-          <IconButton color="inherit" size="small" aria-label="Cerrar" onClick={onDismiss}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </>
-      }
-    />
+    <Stack
+      direction="row"
+      role="region"
+      aria-label="Notificaciones"
+      sx={{
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        mb: 1,
+        pl: 1.5,
+        pr: 0.5,
+        py: 0.5,
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <NotificationsActiveOutlinedIcon fontSize="small" aria-hidden sx={{ color: 'text.secondary' }} />
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+        Recibe un aviso cuando un cliente escriba.
+      </Typography>
+      <Button
+        size="small"
+        disabled={enabling}
+        onClick={() => {
+          onDismiss();
+          onEnable();
+        }}
+      >
+        {ENABLE_NOTIFICATIONS}
+      </Button>
+      <IconButton size="small" aria-label="Cerrar" onClick={onDismiss}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    </Stack>
   );
 }
