@@ -8,8 +8,15 @@ const enabled = process.env.QUORVEL_SCREENSHOTS === '1';
 const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
 const GUEST = 'Ana García';
 
+/** The pictures show the product as it is used every day, past the first visit's offer. */
+async function closeNotificationOffer(page: Page): Promise<void> {
+  const offer = page.getByRole('region', { name: 'Notificaciones' });
+  if (await offer.isVisible()) await offer.getByRole('button', { name: 'Cerrar' }).click();
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   // Let transitions and the tooltip-free state settle before the picture.
+  await closeNotificationOffer(page);
   await page.mouse.move(0, 0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(folder, `${name}.png`) });

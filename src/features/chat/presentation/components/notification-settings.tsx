@@ -64,7 +64,8 @@ export function NotificationOffer({
       aria-label="Notificaciones"
       sx={{
         alignItems: 'center',
-        gap: 1,
+        flexWrap: 'wrap',
+        columnGap: 1,
         mx: 2,
         mb: 1,
         pl: 1.5,
@@ -76,11 +77,12 @@ export function NotificationOffer({
       }}
     >
       <NotificationsActiveOutlinedIcon fontSize="small" aria-hidden sx={{ color: 'text.secondary' }} />
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="body2" sx={{ flex: '1 1 160px', minWidth: 0 }}>
         Recibe un aviso cuando un cliente escriba.
       </Typography>
       <Button
         size="small"
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
         disabled={enabling}
         onClick={() => {
           onDismiss();
