@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { schemaVersion } from '../src/db/migrations';
-import { generateVapidKeys } from '../src/push/vapid-keys';
+import { generateVapidKeys, vapidProblem } from '../src/push/vapid-keys';
 import { loadSettings, parseDuration } from '../src/settings';
 import { parseWireDate } from '../src/routes/wire-dates';
 
@@ -92,6 +92,15 @@ describe('settings', () => {
     ['2h', 7200],
   ])('reads the duration %s as %i seconds', (text, seconds) => {
     expect(parseDuration(text, 'X')).toBe(seconds);
+  });
+
+  it('always writes a 32-byte Web Push private key, also when the number has leading zero bytes', () => {
+    // About one key in 256 has a leading zero byte; 2,000 keys meet several.
+    for (let i = 0; i < 2_000; i += 1) {
+      const keys = generateVapidKeys();
+      expect(Buffer.from(keys.privateKey, 'base64url')).toHaveLength(32);
+      expect(vapidProblem(keys)).toBeUndefined();
+    }
   });
 
   it('reads the demo flag and the other variables', () => {

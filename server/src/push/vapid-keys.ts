@@ -15,9 +15,14 @@ export const defaultVapidSubject = 'mailto:push@localhost';
 export function generateVapidKeys(subject = defaultVapidSubject): VapidKeys {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
+  // The private key comes back without its leading zero bytes (about one key in 256 is shorter):
+  // push senders want exactly 32 bytes.
+  const privateKey = Buffer.alloc(32);
+  const raw = ecdh.getPrivateKey();
+  raw.copy(privateKey, 32 - raw.length);
   return {
     publicKey: ecdh.getPublicKey().toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
+    privateKey: privateKey.toString('base64url'),
     subject,
   };
 }
