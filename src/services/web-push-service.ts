@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/network/api-client';
 import type { HttpClient } from '../core/network/http-client';
 import { currentPlatform } from '../core/platform/platform';
-import type { WebPush } from '../core/platform/web-push';
+import type { WebPush, WebPushSubscriptionInfo } from '../core/platform/web-push';
 import { DeviceHelper } from '../core/utils/device/device-helper';
 import { log } from '../core/utils/log';
 import { WebPushApi } from './network/web-push-api';
@@ -88,7 +88,7 @@ export class WebPushService {
       const key = await this.api.vapidPublicKey();
       if (this.stops !== stopsBefore) return;
       step = 'subscribing';
-      let subscription;
+      let subscription: WebPushSubscriptionInfo;
       try {
         subscription = await webPush.subscribe(key);
       } catch (error) {

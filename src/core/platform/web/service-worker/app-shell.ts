@@ -106,16 +106,17 @@ export class AppShell {
   respond(request: Request): Promise<Response> | null {
     if (this.cacheName === null) return null;
     const route = routeRequest(request, this.deps.origin, this.precached);
-    const path = new URL(request.url).pathname;
+    // The shell keeps files by path: a query string does not make another file.
+    const path = () => new URL(request.url).pathname;
     switch (route) {
       case 'browser':
         return null;
       case 'page':
         return this.networkFirstPage(request);
       case 'hashed-asset':
-        return this.cacheFirst(request, () => this.matchInAnyShellCache(path));
+        return this.cacheFirst(request, () => this.matchInAnyShellCache(path()));
       case 'shell-file':
-        return this.cacheFirst(request, () => this.matchInOwnCache(path));
+        return this.cacheFirst(request, () => this.matchInOwnCache(path()));
     }
   }
 
