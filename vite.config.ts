@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   API_BASE_URL_VARIABLE,
@@ -7,30 +7,7 @@ import {
   pushOptionsFromEnvironment,
   resolvePushAppOptions,
 } from './src/config-rules.ts';
-
-const SERVICE_WORKER_SOURCE = 'src/sw.ts';
-
-/** The development server answers /sw.js with the service worker compiled on the fly. */
-function serviceWorker(): Plugin {
-  return {
-    name: 'quorvel-service-worker',
-    apply: 'serve',
-    configureServer(server) {
-      server.middlewares.use('/sw.js', (_request, response, next) => {
-        server
-          .transformRequest(`/${SERVICE_WORKER_SOURCE}`)
-          .then((result) => {
-            if (result === null) return next();
-            response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-            response.setHeader('Cache-Control', 'no-cache');
-            // A classic script, as in the build: the file's empty export only marks it a module.
-            response.end(result.code.replace(/^export \{\};$/m, ''));
-          })
-          .catch(next);
-      });
-    },
-  };
-}
+import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -41,18 +18,12 @@ export default defineConfig(({ mode }) => {
   );
   resolvePushAppOptions(pushOptionsFromEnvironment(pushEnvironment));
   return {
-    plugins: [react(), serviceWorker()],
+    // The service worker, /sw.js: bundled on its own, with the build's offline shell written in.
+    plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' })],
     build: {
       outDir: 'dist',
       sourcemap: true,
       chunkSizeWarningLimit: 1500,
-      // The service worker is its own entry, emitted unhashed at the root as /sw.js.
-      rolldownOptions: {
-        input: { index: 'index.html', sw: SERVICE_WORKER_SOURCE },
-        output: {
-          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
-        },
-      },
     },
     server: {
       port: 5173,

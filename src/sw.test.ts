@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_CLICK_MESSAGE } from './core/platform/web/service-worker-notifications';
 
-// The service worker's click handling, run against a scripted worker scope.
+// The service worker's events, run against a scripted worker scope (its source unbundled, so it
+// keeps no offline shell: the shell itself is tested in core/platform/web/service-worker/).
 
 interface FakeWindow {
   readonly name: string;
@@ -18,6 +19,7 @@ const listeners = new Map<string, Listener>();
 let windows: FakeWindow[];
 let opened: string[];
 let focused: string[];
+let shown: { title: string; options: NotificationOptions }[];
 
 function appWindow(
   name: string,
@@ -41,7 +43,16 @@ beforeEach(async () => {
   windows = [];
   opened = [];
   focused = [];
+  shown = [];
   vi.stubGlobal('self', {
+    location: { origin: 'https://staff.example.test' },
+    caches: {},
+    registration: {
+      showNotification: (title: string, options: NotificationOptions) => {
+        shown.push({ title, options });
+        return Promise.resolve();
+      },
+    },
     clients: {
       matchAll: () => Promise.resolve(windows),
       openWindow: (url: string) => {
@@ -72,7 +83,34 @@ async function click(data: unknown): Promise<{ closed: boolean }> {
   return state;
 }
 
+async function push(payload: unknown): Promise<void> {
+  let work: Promise<unknown> = Promise.resolve();
+  listeners.get('push')?.({
+    data: { text: () => JSON.stringify(payload) },
+    waitUntil: (promise: Promise<unknown>) => (work = promise),
+  });
+  await work;
+}
+
 describe('the service worker', () => {
+  it('shows a push message while no window of the app is on screen, and leaves it to a shown one', async () => {
+    const message = { notification: { title: 'Ana', body: 'Hola' }, data: { conversation: 'CH1' } };
+    windows = [appWindow('hidden')];
+    await push(message);
+    expect(shown).toEqual([
+      {
+        title: 'Ana',
+        options: expect.objectContaining({
+          body: 'Hola',
+          data: { payload: '{conversation: CH1}' },
+        }) as unknown,
+      },
+    ]);
+    windows = [appWindow('shown', { visibilityState: 'visible' })];
+    await push(message);
+    expect(shown).toHaveLength(1);
+  });
+
   it('focuses the visible window of the app and posts the payload to it, without navigating', async () => {
     windows = [appWindow('hidden'), appWindow('shown', { visibilityState: 'visible' })];
     const { closed } = await click({ payload: '{conversation: CH1}' });

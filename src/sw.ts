@@ -1,19 +1,35 @@
-// The app's service worker. It caches nothing: it is here so notifications can be shown while the
-// page is in the background, and so a click on one brings the app forward. A click focuses an
-// open window of the app and posts the notification's payload to it (the page then refreshes its
-// conversation list), or opens the chats when no window is open. It never navigates a window.
+// The app's service worker.
 //
-// Built as its own entry (no imports: it must stay one classic script) and served as /sw.js.
+// - Offline shell: the build writes its list of files into this script (`__QUORVEL_PRECACHE__`, a
+//   version per build). Install downloads the whole list into the version's own cache; activate
+//   deletes the other versions' caches. App addresses are answered by the network first and by the
+//   cached index.html when the network cannot answer; hashed files come from the caches; API
+//   answers are never cached (see core/platform/web/service-worker/).
+// - A new build's worker waits (no skipWaiting) until no window of the app runs the old one, so a
+//   page keeps the worker and the cache it started with: its lazy chunks are always there. Meanwhile
+//   that page's own navigations still get the newest index.html from the network, and hashed files
+//   are looked up in every version's cache, so a page of the new build finds its files as well.
+// - Push: messages of the browser's push service (pages closed or hidden) are shown as the page's
+//   background handler would show them, unless a window of the app is on screen: its push stream
+//   shows the same message, and refreshes the list too.
+// - A click on a notification focuses an open window of the app and posts the notification's payload
+//   to it (the page then refreshes its conversation list), or opens the chats when no window is
+//   open. It never navigates a window.
+//
+// Bundled on its own into one classic script, /sw.js, by scripts/build/service-worker-plugin.ts.
 
-// A module to the type checker (its names stay its own); the build emits no export.
-export {};
+import { AppShell } from './core/platform/web/service-worker/app-shell';
+import { backgroundPushDecision, type WindowState } from './core/platform/web/service-worker/background-push';
+import type { PrecacheManifest } from './core/platform/web/service-worker/precache-manifest';
+import { NOTIFICATION_CLICK_MESSAGE } from './core/platform/web/service-worker-notifications';
+import { log } from './core/utils/log';
 
-const NOTIFICATION_CLICK_MESSAGE = 'quorvel:notification-click';
+/** The build's shell; null from the development server, which keeps no offline shell. */
+declare const __QUORVEL_PRECACHE__: PrecacheManifest | null;
+
 const CHATS_PATH = '/chats';
 
-interface AppWindow {
-  readonly focused: boolean;
-  readonly visibilityState: DocumentVisibilityState;
+interface AppWindow extends WindowState {
   focus(): Promise<unknown>;
   postMessage(message: unknown): void;
 }
@@ -31,25 +47,90 @@ interface NotificationClick extends WorkerEvent {
   readonly notification: ClickedNotification;
 }
 
+interface FetchEvent extends WorkerEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+
+interface PushEvent extends WorkerEvent {
+  readonly data: { text(): string } | null;
+}
+
 interface WorkerScope {
+  readonly location: { readonly origin: string };
+  readonly caches: CacheStorage;
+  readonly registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly AppWindow[]>;
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
+  fetch(request: Request): Promise<Response>;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClick) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
 
+// Left unreplaced only where the worker's source runs unbundled (its tests).
+const precache = typeof __QUORVEL_PRECACHE__ === 'undefined' ? null : __QUORVEL_PRECACHE__;
+
+const shell = new AppShell(precache, {
+  caches: worker.caches,
+  fetch: (request) => worker.fetch(request),
+  origin: worker.location.origin,
+});
+
+function appWindows(): Promise<readonly AppWindow[]> {
+  return worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(worker.skipWaiting());
+  // Without an offline shell nothing can be mixed, so such a worker takes over at once.
+  event.waitUntil(shell.isPrecaching ? shell.install() : worker.skipWaiting());
 });
 
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(worker.clients.claim());
+  event.waitUntil(shell.activate().then(() => worker.clients.claim()));
+});
+
+worker.addEventListener('fetch', (event) => {
+  const answer = shell.respond(event.request);
+  if (answer !== null) event.respondWith(answer);
+});
+
+function pushPayload(data: PushEvent['data']): string | null {
+  try {
+    return data?.text() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function onPush(payload: string | null): Promise<void> {
+  const decision = backgroundPushDecision(payload, await appWindows(), Date.now());
+  switch (decision.kind) {
+    case 'show':
+      await worker.registration.showNotification(decision.title, decision.options);
+      return;
+    case 'nothing-to-show':
+      log('Background message received without displayable notification');
+      return;
+    case 'unreadable':
+      log('⚠️ An unreadable push message was dropped.');
+      return;
+    case 'shown-by-page':
+      return;
+  }
+}
+
+worker.addEventListener('push', (event) => {
+  event.waitUntil(onPush(pushPayload(event.data)));
 });
 
 function payloadOf(data: unknown): string {
@@ -59,7 +140,7 @@ function payloadOf(data: unknown): string {
 }
 
 async function bringAppForward(payload: string): Promise<void> {
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = await appWindows();
   const target =
     windows.find((window) => window.focused) ??
     windows.find((window) => window.visibilityState === 'visible') ??

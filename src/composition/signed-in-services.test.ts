@@ -12,6 +12,10 @@ import { FirebaseMessagingService } from '../services/firebase-messaging-service
 import { LocalNotificationsService } from '../services/local-notifications-service';
 import { DEVICE_SYNC_PATH } from '../services/network/device-api';
 import { NotificationEventBus } from '../services/notification-event-bus';
+import { ServiceWorkerWebPush } from '../core/platform/web/service-worker-web-push';
+import { VAPID_PUBLIC_KEY_PATH, WEB_SUBSCRIPTION_PATH } from '../services/network/web-push-api';
+import { WebPushService } from '../services/web-push-service';
+import { FakePushManager, fakeRegistrations, vapidKey } from '../testing/fake-push-manager';
 import { ScriptedHttpClient } from '../testing/scripted-http-client';
 import { pushAndDeviceServices } from './signed-in-services';
 
@@ -21,8 +25,12 @@ let http: ScriptedHttpClient;
 let lines: string[];
 
 beforeEach(() => {
-  http = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
+  http = new ScriptedHttpClient()
+    .on('POST', DEVICE_SYNC_PATH, () => ({}))
+    .on('GET', VAPID_PUBLIC_KEY_PATH, () => ({ key: vapidKey(7) }))
+    .on('POST', WEB_SUBSCRIPTION_PATH, () => ({}));
   DeviceManagerService.resetForTests(http);
+  WebPushService.resetForTests(http);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
@@ -30,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   DeviceManagerService.resetForTests();
+  WebPushService.resetForTests();
   FirebaseMessagingService.resetForTests();
   LocalNotificationsService.resetForTests();
   NotificationEventBus.resetForTests();
@@ -59,6 +68,31 @@ describe('push and device registration with the signed-in state', () => {
     expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
     // The device id outlives the sign-out.
     expect(platform.keyStore.values.has('device_uuid')).toBe(true);
+  });
+
+  it('subscribe to Web Push once push has started, for the device the registration uses, and end it at sign-out', async () => {
+    const manager = new FakePushManager();
+    const platform = {
+      ...createMemoryPlatform(),
+      webPush: new ServiceWorkerWebPush(fakeRegistrations(manager)),
+    };
+    platform.pushMessaging.permission = 'notDetermined';
+    const provider = await signedOut(platform);
+    await provider.login('access', 'refresh');
+    // Without the permission push has not started, and nothing is subscribed.
+    expect(http.callsTo(VAPID_PUBLIC_KEY_PATH)).toEqual([]);
+
+    await provider.logout();
+    platform.pushMessaging.permission = 'authorized';
+    await provider.login('access', 'refresh');
+    await vi.waitFor(() => expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toHaveLength(1));
+    const deviceId = platform.keyStore.values.get('device_uuid');
+    expect(http.callsTo(WEB_SUBSCRIPTION_PATH)[0]?.body?.['device_id']).toBe(deviceId);
+    expect(http.callsTo(DEVICE_SYNC_PATH).at(-1)?.body).toMatchObject({ device: { device_uuid: deviceId } });
+    const subscription = manager.current;
+
+    await provider.logout();
+    expect(subscription?.ended).toBe(true);
   });
 
   it('let a browser without push or notifications sign in, saying once that they are not there', async () => {

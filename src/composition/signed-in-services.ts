@@ -1,6 +1,7 @@
 import type { SignedInServices } from '../features/auth/provider/signed-in-services';
 import { DeviceManagerService } from '../services/device-manager-service';
 import { FirebaseMessagingService } from '../services/firebase-messaging-service';
+import { WebPushService } from '../services/web-push-service';
 
 /**
  * Push messaging and the device registration, as the signed-in state starts and stops them. The
@@ -8,8 +9,16 @@ import { FirebaseMessagingService } from '../services/firebase-messaging-service
  */
 export function pushAndDeviceServices(): SignedInServices {
   return {
-    startPushMessaging: () => FirebaseMessagingService.instance.start(),
-    stopPushMessaging: () => FirebaseMessagingService.instance.stop(),
+    startPushMessaging: async () => {
+      await FirebaseMessagingService.instance.start();
+      // Notifications while the app is closed, where the browser offers Web Push. Not awaited: the
+      // sign-in does not wait for the browser's push service, and this never fails.
+      if (FirebaseMessagingService.instance.isStarted) void WebPushService.instance.start();
+    },
+    stopPushMessaging: async () => {
+      await WebPushService.instance.stop();
+      await FirebaseMessagingService.instance.stop();
+    },
     syncDeviceRegistration: () => DeviceManagerService.instance.syncOnLogin(),
     stopDeviceRegistration: () => DeviceManagerService.instance.stop(),
   };

@@ -1,6 +1,9 @@
+import {
+  backgroundNotificationContent,
+  backgroundNotificationId,
+} from '../core/platform/background-notification';
 import { currentPlatform } from '../core/platform/platform';
 import type { PushMessage } from '../core/platform/push-messaging';
-import { textForm } from '../core/utils/json';
 import { log } from '../core/utils/log';
 import { mapText } from '../core/utils/map-text';
 import { pushAppOptions } from '../config';
@@ -10,11 +13,6 @@ import {
   NOTIFICATION_SETTINGS,
 } from './local-notifications-service';
 
-function displayText(fromNotification: string | undefined, data: PushMessage['data'], key: string): string {
-  if (fromNotification !== undefined) return fromNotification;
-  return key in data ? textForm(data[key]) : '';
-}
-
 /**
  * Shows a message that arrived while the client was not in the foreground. It runs where no state
  * of a running client can be relied on, so it sets up the push and notification services itself
@@ -23,15 +21,14 @@ function displayText(fromNotification: string | undefined, data: PushMessage['da
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   const platform = currentPlatform();
   await platform.pushMessaging.initialize(pushAppOptions);
-  const title = displayText(message.notification?.title, message.data, 'title');
-  const body = displayText(message.notification?.body, message.data, 'body');
-  if (title === '' && body === '') {
+  const content = backgroundNotificationContent(message);
+  if (content === null) {
     log('Background message received without displayable notification');
     return;
   }
   const notifications = platform.localNotifications;
   await notifications.initialize(NOTIFICATION_SETTINGS);
   await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-  const id = Math.floor(Date.now() / 1000);
-  await notifications.show(id, title, body, NOTIFICATION_DETAILS, mapText(message.data));
+  const id = backgroundNotificationId(Date.now());
+  await notifications.show(id, content.title, content.body, NOTIFICATION_DETAILS, mapText(message.data));
 }

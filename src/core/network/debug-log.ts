@@ -4,11 +4,12 @@ import { ApiClientError } from './api-client-error';
 import type { TransportObserver } from './http-transport';
 
 // The request log of debug builds. Secrets never reach it: credential headers and body members
-// that name a token, a password or a secret are replaced wholesale (not even a tail survives).
+// that name a token, a password or a secret are replaced wholesale (not even a tail survives), and
+// so are a Web Push subscription's address and keys (whoever holds them can write to the browser).
 
 const HIDDEN = '<hidden>';
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
-const SECRET_MEMBER = /password|token|secret|^access$|^refresh$/i;
+const SECRET_MEMBER = /password|token|secret|^access$|^refresh$|^endpoint$|^p256dh$|^auth$/i;
 const MAX_BODY_CHARS = 2000;
 
 export function maskHeaders(headers: Headers): Record<string, string> {

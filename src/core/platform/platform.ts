@@ -3,6 +3,7 @@ import type { LocalNotifications } from './local-notifications';
 import type { PushMessaging } from './push-messaging';
 import type { SecureKeyStore } from './secure-key-store';
 import type { SystemUi } from './system-ui';
+import type { WebPush } from './web-push';
 
 /** Everything the product needs from the device, behind one object per platform. */
 export interface Platform {
@@ -13,6 +14,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  /** Notifications while no page runs, where the browser offers Web Push; null elsewhere. */
+  readonly webPush: WebPush | null;
 }
 
 let installed: Platform | null = null;

@@ -24,5 +24,7 @@ export function createAndroidPlatform(): Platform {
     systemUi: new CapacitorSystemUi(StatusBar),
     pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
     localNotifications: new CapacitorLocalNotifications(LocalNotifications),
+    // Native push reaches the app while it is closed.
+    webPush: null,
   };
 }

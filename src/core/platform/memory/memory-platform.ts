@@ -30,6 +30,7 @@ export function createMemoryPlatform(
     systemUi: new MemorySystemUi(options.width),
     pushMessaging: new ScriptedPushMessaging(),
     localNotifications: new RecordingLocalNotifications(),
+    webPush: null,
   };
 }
 

@@ -11,6 +11,15 @@ import type {
 /** What the app's service worker posts to the page when a notification is clicked. */
 export const NOTIFICATION_CLICK_MESSAGE = 'quorvel:notification-click';
 export const SERVICE_WORKER_URL = '/sw.js';
+const NOTIFICATION_ICON = '/favicon.png';
+
+/**
+ * How every notification of the app is posted, by the page or by the service worker: the tag is
+ * its id (a later one with the same tag replaces it) and the payload comes back on a click.
+ */
+export function notificationOptions(tag: string, body: string, payload: string): NotificationOptions {
+  return { body, tag, data: { payload }, icon: NOTIFICATION_ICON };
+}
 
 /** The part of `navigator.serviceWorker` the adapter uses. */
 export type ServiceWorkerHost = Pick<
@@ -55,7 +64,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     // Without a registration (it failed, and was logged) there is nowhere to show it.
     if ((await this.registration) === null) return;
     const active = await this.host.ready;
-    await active.showNotification(title, { body, tag: String(id), data: { payload }, icon: '/favicon.png' });
+    await active.showNotification(title, notificationOptions(String(id), body, payload));
   }
 
   private async register(): Promise<ServiceWorkerRegistration | null> {

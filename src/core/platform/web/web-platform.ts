@@ -1,9 +1,11 @@
 import { apiBaseUrl } from '../../../config';
 import type { Platform } from '../platform';
+import { AppServiceWorker, canRegisterServiceWorker } from './app-service-worker';
 import { missingWebPushFeatures, pageEnvironment } from './browser-notification-environment';
 import { OpfsBoxDirectory } from './opfs-box-directory';
 import { RelayPushMessaging } from './relay-push-messaging';
 import { ServiceWorkerNotifications } from './service-worker-notifications';
+import { ServiceWorkerWebPush } from './service-worker-web-push';
 import { UnavailableLocalNotifications, UnavailablePushMessaging } from './unavailable-notifications';
 import { WebSecureKeyStore } from './web-secure-key-store';
 import { WebSystemUi } from './web-system-ui';
@@ -11,6 +13,9 @@ import { WebSystemUi } from './web-system-ui';
 export function createWebPlatform(): Platform {
   const missing = missingWebPushFeatures();
   const supported = missing.length === 0;
+  const serviceWorker = canRegisterServiceWorker() ? new AppServiceWorker(navigator.serviceWorker) : null;
+  // Registered at once, so that the next start finds the offline shell whatever else the browser has.
+  void serviceWorker?.registration();
   return {
     name: 'web',
     secureKeyStore: () => new WebSecureKeyStore(),
@@ -26,5 +31,6 @@ export function createWebPlatform(): Platform {
     localNotifications: supported
       ? new ServiceWorkerNotifications(navigator.serviceWorker)
       : new UnavailableLocalNotifications(missing),
+    webPush: supported && serviceWorker !== null ? new ServiceWorkerWebPush(serviceWorker) : null,
   };
 }

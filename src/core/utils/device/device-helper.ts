@@ -17,6 +17,7 @@ export function newDeviceId(): string {
 /** The installation's lasting device id, kept in the secure key store under "device_uuid". */
 export class DeviceHelper {
   private static handle: { platform: Platform; store: SecureKeyStore } | null = null;
+  private static pending: Promise<string> | null = null;
 
   /** The secure key store with its default options (the same store the session tokens live in). */
   static get storage(): SecureKeyStore {
@@ -27,8 +28,20 @@ export class DeviceHelper {
     return DeviceHelper.handle.store;
   }
 
-  /** The stored id (even an empty one), or a new one once it has been written. */
-  static async getOrCreateDeviceId(): Promise<string> {
+  /**
+   * The stored id (even an empty one), or a new one once it has been written. Callers at the same
+   * moment share one look-up, so a fresh installation never makes two ids.
+   */
+  static getOrCreateDeviceId(): Promise<string> {
+    if (DeviceHelper.pending !== null) return DeviceHelper.pending;
+    const pending = DeviceHelper.readOrCreate().finally(() => {
+      if (DeviceHelper.pending === pending) DeviceHelper.pending = null;
+    });
+    DeviceHelper.pending = pending;
+    return pending;
+  }
+
+  private static async readOrCreate(): Promise<string> {
     const stored = await DeviceHelper.storage.read(DEVICE_ID_KEY);
     if (stored !== null) return stored;
     const created = newDeviceId();
