@@ -140,10 +140,16 @@ describe('layout switch', () => {
     expect(await screen.findByRole('heading', { name: 'Ana' })).toBeVisible();
     expect(tabs).not.toBeVisible();
 
+    const title = screen.getByRole('heading', { name: 'Ana' });
+    const field = screen.getByRole('textbox', { name: 'Mensaje' });
+    const loads = http.callsTo('chat/conversation/messages').length;
+    await userEvent.type(field, 'Un momento');
     act(() => platform.systemUi.setWidth(1024));
     expect(tabs).toBeVisible();
-    // The detail moves to the wide frame (and loads its messages there again).
-    expect(await screen.findByRole('heading', { name: 'Ana' })).toBeVisible();
+    // The open conversation moves to the wide frame as it is: same screen, same typed reply.
+    expect(screen.getByRole('heading', { name: 'Ana' })).toBe(title);
+    expect(screen.getByRole('textbox', { name: 'Mensaje' })).toHaveValue('Un momento');
+    expect(http.callsTo('chat/conversation/messages')).toHaveLength(loads);
 
     act(() => platform.systemUi.setWidth(400));
     await act(() => router.navigate('/chats'));

@@ -9,7 +9,7 @@ import { useIsWideLayout } from '../../../../core/components/layout/use-window-w
 import { ChatsDesktopPage } from './desktop/chats-desktop-page';
 import { ChatsMobilePage } from './mobile/chats-mobile-page';
 
-/** Where the home's DOM is shown; the home itself never moves in the React tree. */
+/** Where a kept page's DOM is shown; the page itself never moves in the React tree. */
 function HomeSlot({ host }: { host: HTMLElement }) {
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -21,6 +21,16 @@ function HomeSlot({ host }: { host: HTMLElement }) {
     };
   }, [host]);
   return <Box ref={slot} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} />;
+}
+
+function keptPageHost(label?: string): HTMLElement {
+  const element = document.createElement('div');
+  element.style.cssText = 'flex:1;min-height:0;display:flex;flex-direction:column;';
+  if (label !== undefined) {
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', label);
+  }
+  return element;
 }
 
 function ChatsPlaceholder() {
@@ -37,25 +47,22 @@ function ChatsPlaceholder() {
 /**
  * The "/chats" shell. The home (conversation list and settings) is rendered once, through a portal,
  * and only its DOM moves between the narrow and wide frames, so its state and its polling survive
- * opening a conversation and resizing across the layout switch. `home` is the home's content (its
- * tabs with their pages).
+ * opening a conversation and resizing across the layout switch. The open conversation is kept the
+ * same way, so crossing the switch keeps its messages and a reply being typed. `home` is the home's
+ * content (its tabs with their pages).
  */
 export function ChatsShell({ home }: { home: ReactNode }) {
   const wide = useIsWideLayout();
   const routedChild = useOutlet();
-  const [homeHost] = useState(() => {
-    const element = document.createElement('div');
-    element.style.cssText = 'flex:1;min-height:0;display:flex;flex-direction:column;';
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', 'Home');
-    return element;
-  });
+  const [homeHost] = useState(() => keptPageHost('Home'));
+  const [detailHost] = useState(() => keptPageHost());
+  const detail = routedChild === null ? null : <HomeSlot host={detailHost} />;
 
   let frame;
   if (wide) {
     frame = (
       <ChatsDesktopPage sidebar={<HomeSlot host={homeHost} />}>
-        {routedChild ?? <ChatsPlaceholder />}
+        {detail ?? <ChatsPlaceholder />}
       </ChatsDesktopPage>
     );
   } else {
@@ -73,7 +80,7 @@ export function ChatsShell({ home }: { home: ReactNode }) {
         </Box>
         {detailOpen && (
           <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-            {routedChild}
+            {detail}
           </Box>
         )}
       </>
@@ -84,6 +91,7 @@ export function ChatsShell({ home }: { home: ReactNode }) {
     <>
       {/* Wide, the routed page beside the home holds the screen's top-level heading. */}
       {createPortal(<HeadingLevelScope level={wide ? 2 : 1}>{home}</HeadingLevelScope>, homeHost)}
+      {routedChild !== null && createPortal(routedChild, detailHost)}
       {frame}
     </>
   );
