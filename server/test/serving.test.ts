@@ -116,13 +116,18 @@ describe('caching and compression of the client', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-rebuild-'));
     try {
       writeFileSync(join(dir, 'index.html'), '<p>one</p>');
+      writeFileSync(join(dir, 'sw.js'), '// one');
       f = await fixture({ clientDir: dir });
       expect((await f.app.inject({ url: '/' })).body).toBe('<p>one</p>');
+      expect((await f.app.inject({ url: '/sw.js' })).body).toBe('// one');
       mkdirSync(join(dir, 'assets'));
       writeFileSync(join(dir, 'assets', 'next-Zz99.js'), 'export {};');
+      writeFileSync(join(dir, 'sw.js'), '// two');
       writeFileSync(join(dir, 'index.html'), '<p>two</p>');
       const later = new Date(Date.now() + 5000);
       utimesSync(join(dir, 'index.html'), later, later);
+      // A browser checking for a new service worker asks for it first, before any page.
+      expect((await f.app.inject({ url: '/sw.js' })).body).toBe('// two');
       expect((await f.app.inject({ url: '/chats' })).body).toBe('<p>two</p>');
       expect((await f.app.inject({ url: '/assets/next-Zz99.js' })).statusCode).toBe(200);
     } finally {

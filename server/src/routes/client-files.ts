@@ -135,10 +135,14 @@ export class ClientFiles {
     return existsSync(join(dir, 'index.html'));
   }
 
-  /** The file at a URL path (already decoded), after picking up a rebuild if one happened. */
+  /**
+   * The file at a URL path (already decoded), after picking up a rebuild if one happened. Hashed
+   * assets never change; every other file (the page, the service worker, the manifest) is asked
+   * for again by browsers and must come from the newest build.
+   */
   get(urlPath: string): ClientFile | undefined {
     const file = this.files.get(urlPath);
-    if (file !== undefined && urlPath !== '/index.html') return file;
+    if (file !== undefined && urlPath.startsWith('/assets/')) return file;
     this.reloadIfRebuilt();
     return this.files.get(urlPath);
   }
