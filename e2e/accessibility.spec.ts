@@ -82,7 +82,11 @@ for (const colorScheme of colorSchemes) {
       await page.getByRole('button', { name: 'Reservation', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Reserva' });
       await expect(sheet.getByRole('article').first()).toBeVisible();
-      await expectNoSeriousAxeFindings(page, testInfo, screenName('reservation sheet', colorScheme, testInfo));
+      await expectNoSeriousAxeFindings(
+        page,
+        testInfo,
+        screenName('reservation sheet', colorScheme, testInfo),
+      );
     });
 
     test('keyboard focus shows a ring on the sign-in button, rows, tabs and dialog buttons', async ({

@@ -1,25 +1,9 @@
 import type { Page } from '@playwright/test';
 import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
 import { demoUser, expect, isNarrow, signIn, test } from './support/fixtures';
+import { row, rowTop } from './support/list-rows';
 
 const POLLING_PERIOD_MS = 30_000;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The list row of one guest's conversation: the whole row is one button. */
-function row(page: Page, guest: string) {
-  return page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) });
-}
-
-/** How far down the row is; rows far below the view are not built at all and count as infinitely low. */
-async function rowTop(page: Page, guest: string): Promise<number> {
-  const located = row(page, guest);
-  if ((await located.count()) === 0) return Number.POSITIVE_INFINITY;
-  const box = await located.boundingBox({ timeout: 1_000 });
-  return box?.y ?? Number.POSITIVE_INFINITY;
-}
 
 function isListRequest(url: string): boolean {
   return new URL(url).pathname.endsWith('/api/chat/conversations');

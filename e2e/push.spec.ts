@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
 import { expect, isNarrow, signIn, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
+import { row, rowTop } from './support/list-rows';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
 // shows notifications through the app's service worker. A click on a notification is simulated by
@@ -28,21 +29,6 @@ function storedDevices(server: ServerProcess): StoredDevice[] {
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function row(page: Page, guest: string) {
-  return page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) });
-}
-
-/** How far down the row is; rows not built at all count as infinitely low. */
-async function rowTop(page: Page, guest: string): Promise<number> {
-  const located = row(page, guest);
-  if ((await located.count()) === 0) return Number.POSITIVE_INFINITY;
-  return (await located.boundingBox({ timeout: 1_000 }))?.y ?? Number.POSITIVE_INFINITY;
-}
-
 async function expectOnTop(page: Page, moved: ListedConversation, previousTop: ListedConversation) {
   await expect(row(page, moved.guest)).toBeVisible();
   await expect
@@ -63,6 +49,23 @@ function shownNotifications(page: Page): Promise<{ title: string; body: string; 
 function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/**
+ * With notifications granted and the page's clock standing still (so only a push can bring news),
+ * signs in and waits for the device registration and the relay stream; the console lines so far.
+ */
+async function signInWithPush(page: Page, context: BrowserContext, server: ServerProcess): Promise<string[]> {
+  await context.grantPermissions(['notifications']);
+  const lines = collectConsole(page);
+  await page.clock.install();
+  await signIn(page);
+  await expect.poll(() => storedDevices(server).length).toBe(1);
+  // The relay stream is open before the customer writes.
+  await expect
+    .poll(() => lines.some((line) => line.startsWith('User granted permission: authorized')))
+    .toBe(true);
   return lines;
 }
 
@@ -140,18 +143,10 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
-    await context.grantPermissions(['notifications']);
-    const lines = collectConsole(page);
-    await page.clock.install();
-    await signIn(page);
+    const lines = await signInWithPush(page, context, server);
     await expect(row(page, at(0).guest)).toBeVisible();
-    await expect.poll(() => storedDevices(server).length).toBe(1);
     const [device] = storedDevices(server);
     expect(device?.platform).toBe('web');
-    // The relay stream is open before the customer writes.
-    await expect
-      .poll(() => lines.some((line) => line.startsWith('User granted permission: authorized')))
-      .toBe(true);
 
     // The clock stands still: only a push can bring the row up.
     await sendCustomerMessage(request, at(-1).sid, 'Hola, ¿seguís abiertos mañana?');
@@ -188,14 +183,7 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
-    await context.grantPermissions(['notifications']);
-    const lines = collectConsole(page);
-    await page.clock.install();
-    await signIn(page);
-    await expect.poll(() => storedDevices(server).length).toBe(1);
-    await expect
-      .poll(() => lines.some((line) => line.startsWith('User granted permission: authorized')))
-      .toBe(true);
+    await signInWithPush(page, context, server);
     await row(page, at(0).guest).click();
     await expect(page.getByRole('heading', { name: at(0).guest, level: 1 })).toBeVisible();
     // The clock stands still, so the 10-second poll cannot bring it: only the push can.

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { staffAccessToken } from './support/demo-api';
 import { expect, signIn, test } from './support/fixtures';
+import { escapeRegExp } from './support/list-rows';
 
 // The reservation sheet, opened from a conversation's "Reservation" action, against the demo data.
 
@@ -81,10 +82,6 @@ const withoutActivities = (guest: ReservedGuest) => guest.activities.length === 
 /** A price as the cards write it (the demo prices are plain decimals). */
 function priceText(price: number): string {
   return Number.isInteger(price) ? `${price}.0` : String(price);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Signs in and opens the guest's conversation from the list. */

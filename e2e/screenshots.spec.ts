@@ -8,6 +8,17 @@ const enabled = process.env.QUORVEL_SCREENSHOTS === '1';
 const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
 const GUEST = 'Ana García';
 
+/** Signs in and waits for the loaded list, past the sign-in notice. */
+async function signedInHome(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
+  await expect(page.getByTestId('conversation-name').first()).toBeVisible();
+  await page
+    .getByText('Login Successful!')
+    .waitFor({ state: 'hidden', timeout: 10_000 })
+    .catch(() => undefined);
+}
+
 /** The pictures show the product as it is used every day, past the first visit's offer. */
 async function closeNotificationOffer(page: Page): Promise<void> {
   const offer = page.getByRole('region', { name: 'Notificaciones' });
@@ -33,13 +44,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
       await shoot(page, `sign-in-${size}-${colorScheme}`);
 
-      await signIn(page);
-      await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
-      await expect(page.getByTestId('conversation-name').first()).toBeVisible();
-      await page
-        .getByText('Login Successful!')
-        .waitFor({ state: 'hidden', timeout: 10_000 })
-        .catch(() => undefined);
+      await signedInHome(page);
       await shoot(page, `home-${size}-${colorScheme}`);
 
       await page.getByRole('button', { name: new RegExp(GUEST) }).click();
@@ -61,13 +66,7 @@ test.describe('screenshots, the split home from 600 px', () => {
     test(`the sidebar at ${width} px shows whole names`, async ({ page }, testInfo) => {
       test.skip(testInfo.project.name !== 'wide', 'one picture per width');
       await page.setViewportSize({ width, height: 800 });
-      await signIn(page);
-      await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
-      await expect(page.getByTestId('conversation-name').first()).toBeVisible();
-      await page
-        .getByText('Login Successful!')
-        .waitFor({ state: 'hidden', timeout: 10_000 })
-        .catch(() => undefined);
+      await signedInHome(page);
       await shoot(page, `home-${width}px`);
     });
   }

@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { LoadConversationMessages } from '../bloc/conversation-detail-event';
@@ -11,26 +9,7 @@ import { useOpenedConversation } from '../hooks/opened-conversation';
 import { ConversationMessageRows } from './conversation-message-rows';
 import { messageListKey } from './message-runs';
 import { NewMessagesAnnouncer } from './new-messages-announcer';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+import { Centred } from '../../../../core/components/layout/centred';
 
 /** The messages of the provided detail bloc, or what stands in for them. */
 export function ConversationMessagesList() {

@@ -1,34 +1,13 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import type { ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import type { ConversationListState } from '../bloc/conversation-list-state';
 import { ConversationRows } from './conversation-rows';
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+import { Centred } from '../../../../core/components/layout/centred';
 
 type ListView =
   | { kind: 'loading' }
