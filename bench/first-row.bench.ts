@@ -72,6 +72,8 @@ export async function run(): Promise<void> {
       const cdp = await context.newCDPSession(cold);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      // Cold means cold: neither the HTTP cache nor the app's service worker answers.
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
       const scripts = new Set<string>();
       cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
         if (event.type === 'Script') scripts.add(event.requestId);
