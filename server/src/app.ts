@@ -29,6 +29,7 @@ import { reservationRoutes } from './routes/reservation-routes';
 import { addAnswerHeaders } from './routes/security-headers';
 import { webPushRoutes } from './routes/web-push-routes';
 import { seedDemo } from './seed/demo-seed';
+import { verifyPassword } from './auth/passwords';
 
 export interface AppOptions {
   /** A file path, or ':memory:' for tests. */
@@ -53,6 +54,8 @@ export interface AppOptions {
   /** The Web Push key pair; a fresh one for this run when absent (tests). */
   readonly vapid?: VapidKeys;
   readonly webPushTimeoutMs?: number;
+  /** Checks a sign-in password against the stored hash; tests watch it. */
+  readonly checkPassword?: (password: string, stored: string | undefined) => Promise<boolean>;
 }
 
 declare module 'fastify' {
@@ -168,7 +171,7 @@ async function assemble(
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes(ctx, limits));
+      await api.register(authRoutes(ctx, limits, options.checkPassword ?? verifyPassword));
       await api.register(pushRoutes(ctx, options.pushRegisterPerMinute ?? 30));
       await api.register(webPushRoutes(ctx));
       if (options.demo) await api.register(demoRoutes(ctx));

@@ -1,26 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as Passwords from '../src/auth/passwords';
+import { afterEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/auth/passwords';
 import { fixture, json, password, type Fixture } from './support';
 
 // Every password check the server starts, and the most running at once.
-const checks = vi.hoisted(() => ({ started: 0, running: 0, mostRunning: 0 }));
+const checks = { started: 0, running: 0, mostRunning: 0 };
 
-vi.mock('../src/auth/passwords', async (importOriginal) => {
-  const original = await importOriginal<typeof Passwords>();
-  return {
-    ...original,
-    verifyPassword: async (given: string, stored: string | undefined) => {
-      checks.started += 1;
-      checks.running += 1;
-      checks.mostRunning = Math.max(checks.mostRunning, checks.running);
-      try {
-        return await original.verifyPassword(given, stored);
-      } finally {
-        checks.running -= 1;
-      }
-    },
-  };
-});
+// The server's own check, counted: passed in as the app's password check.
+async function countedCheck(given: string, stored: string | undefined): Promise<boolean> {
+  checks.started += 1;
+  checks.running += 1;
+  checks.mostRunning = Math.max(checks.mostRunning, checks.running);
+  try {
+    return await verifyPassword(given, stored);
+  } finally {
+    checks.running -= 1;
+  }
+}
 
 let f: Fixture | undefined;
 afterEach(async () => {
@@ -31,7 +26,10 @@ afterEach(async () => {
 const windowMs = 15 * 60_000;
 
 async function limited(perUserAndAddress: number, perUser: number): Promise<Fixture> {
-  f = await fixture({ loginLimits: { perAddress: 1000, perUserAndAddress, perUser, windowMs } });
+  f = await fixture({
+    loginLimits: { perAddress: 1000, perUserAndAddress, perUser, windowMs },
+    checkPassword: countedCheck,
+  });
   Object.assign(checks, { started: 0, running: 0, mostRunning: 0 });
   return f;
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../auth/passwords';
 import type { SignInLimits } from '../auth/sign-in-limiter';
 import { ApiError } from './api-errors';
 import type { AppContext } from './context';
@@ -38,7 +37,11 @@ function tooMany(retryMs: number): ApiError {
   return new ApiError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
 }
 
-export function authRoutes(ctx: AppContext, limits: LoginLimits) {
+export function authRoutes(
+  ctx: AppContext,
+  limits: LoginLimits,
+  checkPassword: (password: string, stored: string | undefined) => Promise<boolean>,
+) {
   return (app: FastifyInstance, _options: unknown, done: () => void): void => {
     app.post<{ Body: { username: string; password: string } }>(
       '/chat/login',
@@ -55,7 +58,7 @@ export function authRoutes(ctx: AppContext, limits: LoginLimits) {
         let ok: boolean;
         try {
           // Unknown names cost the same scrypt as known ones.
-          ok = await verifyPassword(password, user?.passwordHash);
+          ok = await checkPassword(password, user?.passwordHash);
         } catch (error) {
           admission.attempt.abandoned();
           throw error;
