@@ -1,16 +1,10 @@
 // One conversation of 10,000 messages in headless Chromium: from the load answer to the painted
 // bottom of the list, and one poll appending a message (script + layout, and to paint), with the
 // bubbles built on demand beside every bubble in the DOM, in the same run.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
 import type { Page } from 'playwright';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { quantile, serve } from './support/static-page';
+import { quantile, withBuiltPage } from './support/static-page';
 
 const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'detail-page');
 const MESSAGES = 10_000;
@@ -75,22 +69,9 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
 }
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-detail-bench-'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  let server: Awaited<ReturnType<typeof serve>> | null = null;
-  try {
-    await build({
-      root: pageRoot,
-      configFile: false,
-      base: './',
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await serve(outDir);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const virtual = await measureMode(page, server.url, 'virtual');
-    const plain = await measureMode(page, server.url, 'plain');
+  await withBuiltPage(pageRoot, async (page, url) => {
+    const virtual = await measureMode(page, url, 'virtual');
+    const plain = await measureMode(page, url, 'plain');
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(13);
     const line = (label: string, pick: (m: typeof virtual) => Spread) =>
@@ -124,9 +105,5 @@ export async function run(): Promise<void> {
         `${verdict(virtual.loadPainted.median <= QUIET_GOALS.paintedMs)}; append within ${QUIET_GOALS.appendMs} ms: ` +
         `${verdict(virtual.appendWork.median <= QUIET_GOALS.appendMs)}`,
     );
-  } finally {
-    await server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

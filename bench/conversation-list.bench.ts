@@ -1,15 +1,9 @@
 // The conversation list with 10,000 conversations in headless Chromium: keystroke-to-paint of the
 // filtered list and first paint after the load answer, built on demand beside every row in the DOM.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
 import type { Page } from 'playwright';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { quantile, serve } from './support/static-page';
+import { quantile, withBuiltPage } from './support/static-page';
 
 const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
@@ -121,22 +115,9 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
 }
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-list-bench-'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  let server: Awaited<ReturnType<typeof serve>> | null = null;
-  try {
-    await build({
-      root: pageRoot,
-      configFile: false,
-      base: './',
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await serve(outDir);
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const virtual = await measureMode(page, server.url, 'virtual');
-    const plain = await measureMode(page, server.url, 'plain');
+  await withBuiltPage(pageRoot, async (page, url) => {
+    const virtual = await measureMode(page, url, 'virtual');
+    const plain = await measureMode(page, url, 'plain');
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
     console.log(
@@ -164,9 +145,5 @@ export async function run(): Promise<void> {
       `keystroke -> next paint within one frame (${FRAME_MS.toFixed(1)} ms) at the median: ` +
         `${virtual.key.median <= FRAME_MS ? 'yes' : 'NO'}`,
     );
-  } finally {
-    await server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

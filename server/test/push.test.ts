@@ -49,6 +49,21 @@ async function listening(overrides: Parameters<typeof fixture>[0] = {}) {
   return { fx: f, base: `http://127.0.0.1:${port}/api/` };
 }
 
+/** A fresh relay token, registered as the push token of device "dev-1" of the signed-in business. */
+async function registeredDevice(fx: Fixture, base: string, platform?: string): Promise<string> {
+  const token = await registerToken(base);
+  const { access } = await signIn(fx.app);
+  await fx.app.inject({
+    method: 'POST',
+    url: '/api/notifications/notification_device/',
+    payload: {
+      device: { device_uuid: 'dev-1', fmc_token: token, ...(platform === undefined ? {} : { platform }) },
+    },
+    headers: bearer(access),
+  });
+  return token;
+}
+
 async function registerToken(base: string): Promise<string> {
   const response = await fetch(`${base}push/register`, { method: 'POST' });
   expect(response.status).toBe(200);
@@ -58,59 +73,42 @@ async function registerToken(base: string): Promise<string> {
 }
 
 describe('push relay', () => {
-  it.each(['header'])(
-    'delivers a customer message to a device registered for the business (token by %s)',
-    async (form) => {
-      const { fx, base } = await listening();
-      const token = await registerToken(base);
-      const { access } = await signIn(fx.app);
-      await fx.app.inject({
-        method: 'POST',
-        url: '/api/notifications/notification_device/',
-        payload: { device: { device_uuid: 'dev-1', fmc_token: token, platform: 'web' } },
-        headers: bearer(access),
-      });
-      // A known token in the address is refused: tokens travel in the header only.
-      expect((await fetch(`${base}push/stream?token=${token}`)).status).toBe(401);
-      const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token, 'X-Form': form });
-      expect(stream.response.status).toBe(200);
-      expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-      await stream.readUntil((t) => t.includes(': connected'));
+  it('delivers a customer message to a device registered for the business, the token in a header', async () => {
+    const { fx, base } = await listening();
+    const token = await registeredDevice(fx, base, 'web');
+    // A known token in the address is refused: tokens travel in the header only.
+    expect((await fetch(`${base}push/stream?token=${token}`)).status).toBe(401);
+    const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+    expect(stream.response.status).toBe(200);
+    expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    await stream.readUntil((t) => t.includes(': connected'));
 
-      const { receiveCustomerMessage } = await import('../src/push/customer-messages');
-      const result = receiveCustomerMessage(
-        fx.app.quorvel,
-        fx.open,
-        '¿Hay sitio mañana?',
-        fx.clock.now() * 1000,
-      );
-      expect(result.pushed).toBe(1);
-      const text = await stream.readUntil((t) => t.includes('"notification"'));
-      expect(events(text)).toEqual([
-        {
-          event: 'message',
-          data: {
-            notification: { title: 'Ana García', body: '¿Hay sitio mañana?' },
-            data: { conversation: fx.open.sid },
-          },
+    const { receiveCustomerMessage } = await import('../src/push/customer-messages');
+    const result = receiveCustomerMessage(
+      fx.app.quorvel,
+      fx.open,
+      '¿Hay sitio mañana?',
+      fx.clock.now() * 1000,
+    );
+    expect(result.pushed).toBe(1);
+    const text = await stream.readUntil((t) => t.includes('"notification"'));
+    expect(events(text)).toEqual([
+      {
+        event: 'message',
+        data: {
+          notification: { title: 'Ana García', body: '¿Hay sitio mañana?' },
+          data: { conversation: fx.open.sid },
         },
-      ]);
-    },
-  );
+      },
+    ]);
+  });
 
   it.each([
     ['data', 1],
     ['none', 0],
   ] as const)('pushes a customer message with push "%s" as asked', async (push, pushed) => {
     const { fx, base } = await listening();
-    const token = await registerToken(base);
-    const { access } = await signIn(fx.app);
-    await fx.app.inject({
-      method: 'POST',
-      url: '/api/notifications/notification_device/',
-      payload: { device: { device_uuid: 'dev-1', fmc_token: token, platform: 'web' } },
-      headers: bearer(access),
-    });
+    const token = await registeredDevice(fx, base, 'web');
     const { receiveCustomerMessage } = await import('../src/push/customer-messages');
     const result = receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000, push);
     expect(result.pushed).toBe(pushed);
@@ -133,14 +131,7 @@ describe('push relay', () => {
 
   it('renews an old token on connect, moving the device registration to the new one', async () => {
     const { fx, base } = await listening({ pushRenewAfterMs: 0 });
-    const token = await registerToken(base);
-    const { access } = await signIn(fx.app);
-    await fx.app.inject({
-      method: 'POST',
-      url: '/api/notifications/notification_device/',
-      payload: { device: { device_uuid: 'dev-1', fmc_token: token } },
-      headers: bearer(access),
-    });
+    const token = await registeredDevice(fx, base);
     const stream = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
     const text = await stream.readUntil((t) => t.includes('event: token'));
     const renewal = events(text).find((e) => e.event === 'token')?.data as { token: string };
