@@ -38,7 +38,10 @@ test.describe('catching up', () => {
       show('visible');
     });
     await expect.poll(() => loads).toBe(2);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    });
     await expect.poll(() => loads).toBe(3);
   });
 });

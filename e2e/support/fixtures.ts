@@ -60,6 +60,9 @@ export async function fillCredentials(page: Page, username: string, password: st
 
 /** Signs the demo user in from "/" and waits for the home. */
 export async function signIn(page: Page): Promise<void> {
+  // A new tab may still be in the background while the last test's tab closes; shown later, the
+  // app would take that for a return and reload its list.
+  await page.bringToFront();
   await page.goto('/');
   await fillCredentials(page, demoUser.username, demoPassword());
   await signInButton(page).click();

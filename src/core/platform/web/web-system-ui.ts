@@ -25,18 +25,29 @@ export class WebSystemUi implements SystemUi {
  * both like a browser tab, so the Android shell uses this too.
  */
 export function subscribePageResumed(listener: () => void): () => void {
-  // Only a page seen going hidden comes back: browsers also report "visible" to a page already
-  // shown, and to a page shown for the first time (whose screens have just loaded anyway).
+  // Only a page seen going hidden comes back, and only a network seen going away returns: browsers
+  // also report "visible" to a page already shown or shown for the first time, and may report
+  // "online" without having been offline.
   let hidden = false;
+  let offline = false;
   const onVisibility = () => {
     const nowHidden = document.visibilityState === 'hidden';
     if (hidden && !nowHidden) listener();
     hidden = nowHidden;
   };
+  const onOffline = () => {
+    offline = true;
+  };
+  const onOnline = () => {
+    if (offline) listener();
+    offline = false;
+  };
   document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('online', listener);
+  window.addEventListener('offline', onOffline);
+  window.addEventListener('online', onOnline);
   return () => {
     document.removeEventListener('visibilitychange', onVisibility);
-    window.removeEventListener('online', listener);
+    window.removeEventListener('offline', onOffline);
+    window.removeEventListener('online', onOnline);
   };
 }
