@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocListener, BlocProvider, useBloc, useBlocState } from './react';
@@ -77,6 +77,39 @@ describe('BlocProvider with create', () => {
     );
     expect(CountBloc.created).toBe(1);
     expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+
+  it('builds nothing for a render that is thrown away, and one bloc once it is shown', async () => {
+    // A child that suspends on its first render: React throws that render of the new subtree away,
+    // then hides what it has shown until the wait is over.
+    let ready = false;
+    let resolve: () => void = () => undefined;
+    const wait = new Promise<void>((done) => {
+      resolve = () => {
+        ready = true;
+        done();
+      };
+    });
+    function Later() {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- how a component suspends
+      if (!ready) throw wait;
+      return <Count />;
+    }
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <BlocProvider create={() => new CountBloc()}>
+          <Later />
+        </BlocProvider>
+      </Suspense>,
+    );
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await act(async () => {
+      resolve();
+      await wait;
+    });
+    expect(await screen.findByText('count 1')).toBeInTheDocument();
+    expect(CountBloc.created).toBe(1);
+    expect(CountBloc.live.size).toBe(1);
   });
 });
 

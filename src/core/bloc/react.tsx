@@ -3,8 +3,9 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useReducer,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -36,54 +37,62 @@ export type BlocProviderProps<B extends AnyBloc> =
   | { value: B; create?: never; children?: ReactNode };
 
 /**
- * Makes a bloc available to the subtree. With `create`, the provider owns the bloc: it is built on
- * first render and closed on unmount. With `value`, an existing bloc is shared and never closed here.
+ * Makes a bloc available to the subtree. With `value`, an existing bloc is shared and never closed
+ * here. With `create`, the provider owns the bloc: it is built when the provider is first put on
+ * screen and closed when it is taken off.
+ *
+ * An owned bloc starts work as it is built (timers, subscriptions, a first load), so it is never
+ * built while rendering: React may render a new subtree and throw that render away (an interrupted
+ * navigation, a sibling that suspends), and a bloc built there would run on unseen and unclosed.
+ * It is built when the provider is committed instead, and the children follow in the same frame,
+ * before paint.
  */
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
   const parent = useContext(BlocScope);
   const bloc = useProvidedBloc(props);
-  const scope = useMemo<ProvidedBloc>(() => ({ bloc, parent }), [bloc, parent]);
+  const scope = useMemo<ProvidedBloc | null>(() => (bloc === null ? null : { bloc, parent }), [bloc, parent]);
+  if (scope === null) return null;
   return <BlocScope.Provider value={scope}>{props.children}</BlocScope.Provider>;
 }
 
-/* eslint-disable react-hooks/refs --
-   The owned bloc lives in a ref on purpose: built lazily during render so children see it on the
-   first render, and the ref survives React's double render, so only one bloc (with its timers) is
-   built per mount. State initialisers would build a second, leaked one. */
-function useProvidedBloc<B extends AnyBloc>(props: BlocProviderProps<B>): B {
+/** The provided bloc; null for an owned one until its provider has been committed. */
+function useProvidedBloc<B extends AnyBloc>(props: BlocProviderProps<B>): B | null {
   const { create, value } = props;
-  const createRef = useRef(create);
-  const owned = useRef<B | null>(null);
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-
-  if (owned.current === null && value === undefined && create !== undefined) {
-    owned.current = create();
+  if (value === undefined && create === undefined) {
+    throw new Error('BlocProvider needs either `create` or `value`');
   }
+  const createRef = useRef(create);
+  const live = useRef<B | null>(null);
+  const [owned, setOwned] = useState<B | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     createRef.current = create;
   });
 
-  useEffect(() => {
+  // Built on commit. Layout effects also rerun when a Suspense boundary shows this subtree again
+  // after hiding it; the bloc is kept through that, since the subtree was never taken off.
+  useLayoutEffect(() => {
     const factory = createRef.current;
-    if (factory === undefined) return undefined;
-    // A remount (StrictMode runs effects twice) finds the bloc closed by the previous cleanup:
-    // build a fresh one instead of handing out a dead bloc.
-    if (owned.current === null || owned.current.isClosed) {
-      owned.current = factory();
-      rerender();
+    if (factory === undefined) return;
+    if (live.current === null || live.current.isClosed) {
+      live.current = factory();
+      setOwned(live.current);
     }
-    const bloc = owned.current;
-    return () => {
-      void bloc.close();
-    };
   }, []);
 
-  if (value !== undefined) return value;
-  if (owned.current === null) throw new Error('BlocProvider needs either `create` or `value`');
-  return owned.current;
+  // Closed when the provider is taken off (passive cleanups do not run for a Suspense hide).
+  // StrictMode's trial unmount closes the first bloc, and its remount builds a fresh one.
+  useEffect(
+    () => () => {
+      const bloc = live.current;
+      live.current = null;
+      void bloc?.close();
+    },
+    [],
+  );
+
+  return value ?? owned;
 }
-/* eslint-enable react-hooks/refs */
 
 /** The nearest provided bloc of the given class. */
 export function useBloc<B extends AnyBloc>(blocClass: BlocClass<B>): B {
