@@ -1,6 +1,11 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  NOTIFICATION_DETAILS,
+  NOTIFICATION_SETTINGS,
+} from '../../../services/local-notifications-service';
 import type { PushMessage } from '../push-messaging';
 import { CapacitorLocalNotifications, type LocalNotificationsPluginPart } from './capacitor-local-notifications';
 import { CapacitorPushMessaging, type MessagingPlugin, type PluginNotification } from './capacitor-push-messaging';
@@ -114,38 +119,12 @@ function notificationsPlugin(existing: Channel[] = []) {
   return { plugin, registry, created, scheduled };
 }
 
-const channel = {
-  id: 'high_importance_channel',
-  name: 'Chanel name',
-  description: 'Android push notification chanel',
-  importance: 5,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 5,
-};
-const settings = {
-  androidDefaultIcon: '@mipmap/ic_launcher',
-  apple: {
-    requestAlertPermission: false,
-    requestBadgePermission: false,
-    requestSoundPermission: false,
-    presentAlert: true,
-    presentSound: true,
-    presentBadge: true,
-    presentBanner: true,
-    presentList: true,
-  },
-};
-
 describe('CapacitorLocalNotifications', () => {
   it('creates the channel only while it does not exist', async () => {
     const { plugin, created } = notificationsPlugin();
     const notifications = new CapacitorLocalNotifications(plugin);
-    await notifications.createChannel(channel);
-    await notifications.createChannel(channel);
+    await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
     expect(created).toEqual([
       {
         id: 'high_importance_channel',
@@ -162,9 +141,9 @@ describe('CapacitorLocalNotifications', () => {
     const { plugin, registry, scheduled } = notificationsPlugin();
     const notifications = new CapacitorLocalNotifications(plugin);
     const taps: string[] = [];
-    await notifications.initialize(settings, (payload) => taps.push(payload));
-    await notifications.initialize(settings);
-    await notifications.show(2, 'Ana', 'Hola', { channelId: channel.id, channelName: channel.name, channelDescription: channel.description, importance: 5, priority: 1 }, '{conversation: CH1}');
+    await notifications.initialize(NOTIFICATION_SETTINGS, (payload) => taps.push(payload));
+    await notifications.initialize(NOTIFICATION_SETTINGS);
+    await notifications.show(2, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{conversation: CH1}');
     expect(scheduled).toEqual([
       expect.objectContaining({ id: 2, title: 'Ana', body: 'Hola', channelId: 'high_importance_channel', extra: { payload: '{conversation: CH1}' } }),
     ]);

@@ -4,28 +4,7 @@ import {
   ServiceWorkerNotifications,
   type ServiceWorkerHost,
 } from './service-worker-notifications';
-import type { NotificationDetails } from '../local-notifications';
-
-const details: NotificationDetails = {
-  channelId: 'high_importance_channel',
-  channelName: 'Chanel name',
-  channelDescription: 'Android push notification chanel',
-  importance: 5,
-  priority: 1,
-};
-const settings = {
-  androidDefaultIcon: '@mipmap/ic_launcher',
-  apple: {
-    requestAlertPermission: false,
-    requestBadgePermission: false,
-    requestSoundPermission: false,
-    presentAlert: true,
-    presentSound: true,
-    presentBadge: true,
-    presentBanner: true,
-    presentList: true,
-  },
-};
+import { NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from '../../../services/local-notifications-service';
 
 /** A service worker container with one registration that records what it shows. */
 function fakeHost(options: { refuse?: boolean } = {}) {
@@ -64,9 +43,9 @@ describe('ServiceWorkerNotifications', () => {
   it('registers /sw.js for the whole site once and shows each notification with its id as tag', async () => {
     const { host, shown, registered } = fakeHost();
     const notifications = new ServiceWorkerNotifications(host);
-    await notifications.initialize(settings, () => undefined);
-    await notifications.initialize(settings);
-    await notifications.show(3, 'Ana', 'Hola', details, '{conversation: CH1}');
+    await notifications.initialize(NOTIFICATION_SETTINGS, () => undefined);
+    await notifications.initialize(NOTIFICATION_SETTINGS);
+    await notifications.show(3, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{conversation: CH1}');
     expect(registered).toEqual([{ url: '/sw.js', scope: '/' }]);
     expect(shown).toEqual([
       {
@@ -84,8 +63,8 @@ describe('ServiceWorkerNotifications', () => {
     const { host, post } = fakeHost();
     const notifications = new ServiceWorkerNotifications(host);
     const taps: string[] = [];
-    await notifications.initialize(settings, (payload) => taps.push(payload));
-    await notifications.initialize(settings);
+    await notifications.initialize(NOTIFICATION_SETTINGS, (payload) => taps.push(payload));
+    await notifications.initialize(NOTIFICATION_SETTINGS);
     post({ type: NOTIFICATION_CLICK_MESSAGE, payload: '{conversation: CH1}' });
     post({ type: 'something-else', payload: 'ignored' });
     post('not an object');
@@ -97,8 +76,8 @@ describe('ServiceWorkerNotifications', () => {
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const { host, shown } = fakeHost({ refuse: true });
     const notifications = new ServiceWorkerNotifications(host);
-    await notifications.initialize(settings);
-    await notifications.show(0, 'Ana', 'Hola', details, '{}');
+    await notifications.initialize(NOTIFICATION_SETTINGS);
+    await notifications.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
     expect(shown).toEqual([]);
     expect(lines).toEqual([
       '⚠️ Notifications are off: the service worker could not be registered: Error: script failed',

@@ -5,9 +5,9 @@ import { createTestServices } from '../../../../testing/test-services';
 import { ReservationProvider } from '../../provider/reservation-provider';
 import type { ReservationDetailBloc } from './reservation-detail-bloc';
 import { ConfirmReservation, LoadReservationDetail } from './reservation-detail-event';
-import type { ReservationConfirmed } from './reservation-detail-state';
 import {
   ReservationConfirming,
+  type ReservationConfirmed,
   ReservationDetailError,
   ReservationDetailLoaded,
   ReservationDetailLoading,
