@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../../core/utils/json';
 import { DateTime } from '../../../../core/utils/date-time';
-import { wrongType } from './json-fields';
+import { wrongType } from '../../../../core/utils/json-fields';
 
 /** Free-form attributes of a conversation ("last_message", "uuid", ...), as the server sent them. */
 export type ConversationAttributes = Readonly<Record<string, unknown>>;

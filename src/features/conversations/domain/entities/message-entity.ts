@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/utils/date-time';
 import { isJsonObject, textForm } from '../../../../core/utils/json';
-import { integerOr, optionalString, stringOr, wrongType } from './json-fields';
+import { integerOr, optionalString, stringOr, wrongType } from '../../../../core/utils/json-fields';
 
 /** Delivery state of one message as the server reports it; the counts stay text as received. */
 export class MessageStatusEntity {

@@ -1,4 +1,11 @@
 import { isJsonObject, textForm } from '../../../../core/utils/json';
+import {
+  describeJsonValue,
+  isAbsent,
+  stringOr,
+  wrongType,
+  type JsonMap,
+} from '../../../../core/utils/json-fields';
 import { ActivityEntity } from '../../domain/entities/activity-entity';
 import { Customer } from '../../domain/entities/customer';
 import { HotelBasicInfoEntity } from '../../domain/entities/hotel-basic-info-entity';
@@ -9,37 +16,13 @@ import type { WrittenJson } from './written-json';
 // Readers of the reservation answers. Missing or null members take their default; a present member
 // of the wrong kind raises, and with it the whole answer fails.
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
 const EMPTY: JsonMap = Object.freeze({});
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
-}
-
-function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === undefined || value === null;
-}
 
 /** The object under `key`; missing or null give an empty one. */
 function objectOrEmpty(json: JsonMap, key: string): JsonMap {
   const value = json[key];
   if (isAbsent(value)) return EMPTY;
   if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
-  return value;
-}
-
-function textOrEmpty(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (isAbsent(value)) return '';
-  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
   return value;
 }
 
@@ -95,25 +78,25 @@ function priceOf(activity: JsonMap): number {
 
 /** The details answer: "body" holding "hotel" and "customer". */
 export function parseReservationDetails(answer: unknown): ReservationDetailsEntity {
-  if (!isJsonObject(answer)) throw new TypeError(`The reservation answer must be an object, got ${describe(answer)}`);
+  if (!isJsonObject(answer)) throw new TypeError(`The reservation answer must be an object, got ${describeJsonValue(answer)}`);
   const body = objectOrEmpty(answer, 'body');
   const hotel = objectOrEmpty(body, 'hotel');
   const customer = objectOrEmpty(body, 'customer');
   const dates = objectOrEmpty(customer, 'reservationDates');
   return new ReservationDetailsEntity(
     new HotelBasicInfoEntity({
-      hotelName: textOrEmpty(hotel, 'hotelName'),
-      hotelLogo: textOrEmpty(hotel, 'hotelLogo'),
-      hotelBanner: textOrEmpty(hotel, 'hotelBanner'),
+      hotelName: stringOr(hotel, 'hotelName', ''),
+      hotelLogo: stringOr(hotel, 'hotelLogo', ''),
+      hotelBanner: stringOr(hotel, 'hotelBanner', ''),
     }),
     new Customer({
-      customerFirstname: textOrEmpty(customer, 'customerFirstname'),
-      customerLastname: textOrEmpty(customer, 'customerLastname'),
-      customerEmail: textOrEmpty(customer, 'customerEmail'),
-      reservation: textOrEmpty(customer, 'reservation'),
+      customerFirstname: stringOr(customer, 'customerFirstname', ''),
+      customerLastname: stringOr(customer, 'customerLastname', ''),
+      customerEmail: stringOr(customer, 'customerEmail', ''),
+      reservation: stringOr(customer, 'reservation', ''),
       dfrom: textFormOr(dates, 'dfrom', ''),
       dto: textFormOr(dates, 'dto', ''),
-      customerPhone: textOrEmpty(customer, 'customerPhone'),
+      customerPhone: stringOr(customer, 'customerPhone', ''),
     }),
   );
 }
@@ -125,15 +108,15 @@ function parseReservedActivity(document: WrittenJson, element: unknown): Reserve
   // Checked, not kept: nothing reads them.
   integerOrZero(document, booked, 'id');
   integerOrZero(document, booked, 'user_id');
-  textOrEmpty(activity, 'category');
+  stringOr(activity, 'category', '');
   return new ReservedActivityEntity({
     activityId: integerOrZero(document, booked, 'activity_id'),
-    rsv: textOrEmpty(booked, 'rsv'),
-    state: textOrEmpty(booked, 'state'),
+    rsv: stringOr(booked, 'rsv', ''),
+    state: stringOr(booked, 'state', ''),
     activity: new ActivityEntity({
-      name: textOrEmpty(activity, 'name'),
-      description: textOrEmpty(activity, 'description'),
-      thumbnail: textOrEmpty(activity, 'thumbnail'),
+      name: stringOr(activity, 'name', ''),
+      description: stringOr(activity, 'description', ''),
+      thumbnail: stringOr(activity, 'thumbnail', ''),
       price: priceOf(activity),
       hours: textFormOr(activity, 'hours', '0'),
     }),
