@@ -1,4 +1,5 @@
 import { get, type ClientRequest } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bearer, fixture, json, signIn, type Fixture } from './support';
 
@@ -204,6 +205,29 @@ describe('push relay limits', () => {
     await vi.waitFor(() => expect(fx.app.quorvel.relay.openStreams()).toBe(1));
     const c = await openStream(`${base}push/stream`, { 'X-Push-Token': third });
     expect(c.response.status).toBe(200);
+  });
+
+  it('destroys the socket of a reader that stops reading once its unsent events pass the cap', async () => {
+    const { fx, base } = await listening();
+    const relay = fx.app.quorvel.relay;
+    const token = relay.register();
+    const connections = () =>
+      new Promise<number>((resolve) => fx.app.server.getConnections((_e, n) => resolve(n)));
+    // A raw connection that sends its request and then never reads again.
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    try {
+      socket.write(`GET /api/push/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Push-Token: ${token}\r\n\r\n`);
+      await vi.waitFor(() => expect(relay.openStreams(token)).toBe(1));
+      socket.pause();
+      const big = 'x'.repeat(64 * 1024);
+      for (let i = 0; i < 2000 && relay.openStreams(token) > 0; i += 1) {
+        relay.send(token, { data: { big } });
+      }
+      expect(relay.openStreams(token)).toBe(0);
+      await vi.waitFor(async () => expect(await connections()).toBe(0));
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('refuses a flood of registrations from one address with 429', async () => {

@@ -17,7 +17,8 @@ interface OpenStream {
   closed: boolean;
 }
 
-// A reader that stops reading is dropped before its unread events pile up in memory.
+// A reader that stops reading is dropped before its unread events pile up in memory: its socket is
+// destroyed, since an ended response would wait for that reader to take what is still unsent.
 const maxUnsentBytes = 256 * 1024;
 
 /**
@@ -94,13 +95,13 @@ export class RelayStreams {
   private write(stream: OpenStream, text: string): void {
     if (stream.closed) return;
     if (stream.response.writableLength > maxUnsentBytes) {
-      this.close(stream);
+      this.close(stream, 'destroy');
       return;
     }
     stream.response.write(text);
   }
 
-  private close(stream: OpenStream): void {
+  private close(stream: OpenStream, how: 'end' | 'destroy' = 'end'): void {
     if (stream.closed) return;
     stream.closed = true;
     clearInterval(stream.keepAlive);
@@ -111,7 +112,8 @@ export class RelayStreams {
     const fromAddress = (this.byAddress.get(stream.address) ?? 1) - 1;
     if (fromAddress > 0) this.byAddress.set(stream.address, fromAddress);
     else this.byAddress.delete(stream.address);
-    stream.response.end();
+    if (how === 'destroy') stream.response.destroy();
+    else stream.response.end();
   }
 }
 
