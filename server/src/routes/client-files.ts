@@ -82,7 +82,8 @@ function walk(dir: string, urlPrefix: string, into: Map<string, ClientFile>): vo
     const full = join(dir, entry.name);
     const urlPath = `${urlPrefix}/${entry.name}`;
     // Links are not followed: only what the build wrote is served.
-    if (entry.isSymbolicLink() || lstatSync(full).isSymbolicLink()) continue;
+    const stats = lstatSync(full);
+    if (entry.isSymbolicLink() || stats.isSymbolicLink()) continue;
     if (entry.isDirectory()) {
       walk(full, urlPath, into);
       continue;
@@ -90,6 +91,8 @@ function walk(dir: string, urlPrefix: string, into: Map<string, ClientFile>): vo
     if (!entry.isFile()) continue;
     const extension = extname(entry.name).toLowerCase();
     const raw = readFileSync(full);
+    // A file the build is still writing: a hashed asset read now would be cached for a year.
+    if (raw.length !== stats.size) throw new Error(`${urlPath} changed while it was read`);
     const compressible = compressibleExtensions.has(extension) && raw.length >= minimumCompressedSize;
     into.set(urlPath, {
       type: types[extension] ?? 'application/octet-stream',
@@ -171,6 +174,10 @@ export class ClientFiles {
     const files = new Map<string, ClientFile>();
     const indexMtimeMs = statSync(join(this.dir, 'index.html')).mtimeMs;
     walk(this.dir, '', files);
+    // A build that replaced the page while the files were read may be half read: try again later.
+    if (statSync(join(this.dir, 'index.html')).mtimeMs !== indexMtimeMs) {
+      throw new Error('The client was rebuilt while it was read');
+    }
     this.files = files;
     this.indexMtimeMs = indexMtimeMs;
     const jobs: Promise<void>[] = [];
