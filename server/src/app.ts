@@ -155,7 +155,8 @@ async function assemble(
     done();
   });
   app.addHook('onClose', async () => {
-    // Sends under way may still forget a gone subscription.
+    // Sends under way are given up: a push service may take longer than a shutdown may.
+    ctx.webPush.close();
     await ctx.webPush.idle();
     db.close();
     unlock();

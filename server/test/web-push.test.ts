@@ -1,7 +1,7 @@
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { jwtVerify } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { customerPush, receiveCustomerMessage } from '../src/push/customer-messages';
 import { generateVapidKeys } from '../src/push/vapid-keys';
 import { bearer, fixture, json, signIn, type Fixture } from './support';
@@ -62,7 +62,10 @@ interface Received {
   readonly body: Buffer;
 }
 
-/** A push service on loopback: records every message; paths under /gone/ answer 410, /lost/ 404. */
+/**
+ * A push service on loopback: records every message; paths under /gone/ answer 410, /lost/ 404,
+ * and /hang/ never.
+ */
 async function startPushService(): Promise<{ origin: string; received: Received[] }> {
   const received: Received[] = [];
   pushService = createServer((request, response) => {
@@ -71,6 +74,7 @@ async function startPushService(): Promise<{ origin: string; received: Received[
     request.on('end', () => {
       const path = request.url ?? '';
       received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      if (path.startsWith('/hang/')) return;
       response.statusCode = path.startsWith('/gone/') ? 410 : path.startsWith('/lost/') ? 404 : 201;
       response.end();
     });
@@ -82,8 +86,8 @@ async function startPushService(): Promise<{ origin: string; received: Received[
   return { origin: `http://127.0.0.1:${port}`, received };
 }
 
-async function setUp() {
-  f = await fixture({ vapid });
+async function setUp(overrides: Parameters<typeof fixture>[0] = {}) {
+  f = await fixture({ vapid, ...overrides });
   const fx = f;
   const staff = await signIn(fx.app, 'staff1');
   const other = await signIn(fx.app, 'other1');
@@ -189,6 +193,17 @@ describe('Web Push', () => {
     expect(service.received).toHaveLength(2);
     const left = fx.app.quorvel.webPushStore.ofBusiness(fx.open.businessId).map((s) => s.deviceUuid);
     expect(left).toEqual(['phone']);
+  });
+
+  it('gives up a send the push service never answers when the server shuts down', async () => {
+    // Far beyond the test's own time limit: only giving up the send lets the close finish.
+    const { fx, staff, subscribe } = await setUp({ webPushTimeoutMs: 600_000 });
+    const service = await startPushService();
+    await subscribe(staff, 'phone', `${service.origin}/hang/phone`, browser().keys);
+    receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
+    await vi.waitFor(() => expect(service.received).toHaveLength(1));
+    await fx.app.close();
+    f = undefined;
   });
 
   const goodKeys = browser().keys;

@@ -36,6 +36,8 @@ function describe(error: unknown): string {
  */
 export class WebPushSender {
   private readonly inFlight = new Set<Promise<void>>();
+  // Aborts every send under way, and any started later, when the server shuts down.
+  private readonly closing = new AbortController();
 
   constructor(
     private readonly store: WebPushStore,
@@ -64,6 +66,11 @@ export class WebPushSender {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /** Gives up the sends under way (a push service may take its whole timeout); idle() then settles soon. */
+  close(): void {
+    this.closing.abort();
+  }
+
   private async send(subscription: WebPushSubscription, payload: string): Promise<void> {
     const service = serviceOf(subscription.endpoint);
     try {
@@ -86,7 +93,7 @@ export class WebPushSender {
         headers,
         body: request.body === null ? null : new Uint8Array(request.body),
         redirect: 'error',
-        signal: AbortSignal.timeout(this.options.timeoutMs),
+        signal: AbortSignal.any([this.closing.signal, AbortSignal.timeout(this.options.timeoutMs)]),
       });
       await response.body?.cancel();
       if (response.status === 404 || response.status === 410) {
@@ -96,7 +103,9 @@ export class WebPushSender {
         log(`⚠️ Web Push to ${service} refused with status ${response.status}.`);
       }
     } catch (error) {
-      log(`⚠️ Web Push to ${service} failed: ${describe(error)}`);
+      if (this.closing.signal.aborted)
+        log(`⚠️ Web Push to ${service} given up: the server is shutting down.`);
+      else log(`⚠️ Web Push to ${service} failed: ${describe(error)}`);
     }
   }
 }
