@@ -140,6 +140,20 @@ describe('demo conversations', () => {
     const hans = app.quorvel.conversations.findByName('Hans Müller');
     if (ana === undefined || tom === undefined || hans === undefined) throw new Error('demo chats missing');
     const latest = (id: number) => app?.quorvel.conversations.latestCustomerMessageUs(id) ?? 0;
+    // Every stay as its first and last day counted from the day of `clock`.
+    const stays = () =>
+      [1, 2]
+        .flatMap((b) => app?.quorvel.conversations.listForBusiness(b) ?? [])
+        .flatMap((c) => {
+          const stay =
+            c.reservationUuid === null
+              ? undefined
+              : app?.quorvel.reservations.reservationForBusiness(c.reservationUuid, c.businessId);
+          const day = (iso: string) => Date.parse(iso) / 86_400_000 - Math.floor(clock / 86_400_000);
+          return stay === undefined ? [] : [[c.sid, day(stay.dateFrom), day(stay.dateTo)]];
+        });
+    const seededStays = stays();
+    expect(seededStays.length).toBeGreaterThan(0);
     expect(seededAt * 1000 - latest(ana.id)).toBe(0.5 * hourUs);
     // A window that closes within the hour.
     expect(seededAt * 1000 - latest(hans.id)).toBe(23.5 * hourUs);
@@ -150,6 +164,7 @@ describe('demo conversations', () => {
     app = await demoApp(dir, { now: () => clock });
     expect(clock * 1000 - latest(ana.id)).toBe(0.5 * hourUs);
     expect(clock * 1000 - latest(hans.id)).toBe(23.5 * hourUs);
+    expect(stays()).toEqual(seededStays);
 
     // A message written during this run is the demo's last moment: the next start puts it at now.
     clock += hourUs / 1000;

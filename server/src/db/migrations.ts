@@ -115,6 +115,13 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX web_push_business ON web_push_subscriptions(business_id);
   `,
+  // The moment the demo data were last placed around; servers before this made it on demo starts.
+  `
+  CREATE TABLE IF NOT EXISTS demo_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    anchor_us INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;
