@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { lstatSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ensureDataFolder } from './db/database';
+import { errorCode } from './errors';
 import { defaultVapidSubject, generateVapidKeys, vapidProblem, type VapidKeys } from './push/vapid-keys';
 
 export interface Settings {
@@ -56,7 +57,7 @@ function storedOnce(dataDir: string, name: string, generate: () => string): { fi
   try {
     writeFileSync(file, generate(), { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    if (errorCode(error) !== 'EEXIST') throw error;
   }
   if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
   return { file, text: readFileSync(file, 'utf8').trim() };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { log } from './log';
 import { buildApp } from './app';
+import { errorCode } from './errors';
 import type { Settings } from './settings';
 
 export interface RunningServer {
@@ -11,7 +12,7 @@ export interface RunningServer {
 }
 
 function isAddressInUse(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+  return errorCode(error) === 'EADDRINUSE';
 }
 
 /** Builds the app from the settings and listens; failures to bind come back as one clear message. */

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { errorCode } from '../errors';
 import { DatabaseError } from './database';
-
-function code(error: unknown): string | undefined {
-  return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
-}
 
 function readPid(file: string): number | undefined {
   try {
@@ -26,7 +23,7 @@ function isRunning(pid: number, file: string): boolean {
     return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return code(error) === 'EPERM';
+    return errorCode(error) === 'EPERM';
   }
 }
 
@@ -46,7 +43,7 @@ function tryCreate(file: string): boolean {
     linkSync(draft, file);
     return true;
   } catch (error) {
-    if (code(error) === 'EEXIST') return false;
+    if (errorCode(error) === 'EEXIST') return false;
     throw error;
   } finally {
     removeQuietly(draft);
@@ -59,7 +56,7 @@ function takeOver(file: string, stalePid: number | undefined): boolean {
   try {
     renameSync(file, aside);
   } catch (error) {
-    return code(error) === 'ENOENT';
+    return errorCode(error) === 'ENOENT';
   }
   const moved = readPid(aside);
   if (moved !== stalePid && moved !== undefined && isRunning(moved, file)) {
@@ -94,7 +91,7 @@ export function lockDatabase(dbPath: string): () => void {
     }
   } catch (error) {
     if (error instanceof DatabaseError) throw error;
-    throw new DatabaseError(`Cannot create the lock ${file} (${code(error) ?? String(error)}).`);
+    throw new DatabaseError(`Cannot create the lock ${file} (${errorCode(error) ?? String(error)}).`);
   }
   if (!created) throw refused();
   heldHere.add(file);

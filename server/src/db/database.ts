@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { errorCode } from '../errors';
 import { migrate } from './migrations';
 
 export type { Database };
@@ -11,7 +12,7 @@ export class DatabaseError extends Error {}
 
 function reason(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const code = error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : '';
+  const code = errorCode(error) ?? '';
   return code === '' || text.startsWith(code) ? text : `${code}: ${text}`;
 }
 
@@ -29,7 +30,7 @@ function createOwnerOnly(path: string): void {
   try {
     closeSync(openSync(path, 'wx', 0o600));
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'EEXIST') return;
+    if (errorCode(error) === 'EEXIST') return;
     throw new DatabaseError(`Cannot create the database ${path} (${reason(error)}).`);
   }
 }
@@ -93,7 +94,7 @@ export function openDatabase(path: string): Database {
   } catch (error) {
     db.close();
     if (error instanceof DatabaseError) throw error;
-    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_READONLY') {
+    if (errorCode(error) === 'SQLITE_READONLY') {
       throw Object.assign(readOnly(path), { cause: error });
     }
     throw error;

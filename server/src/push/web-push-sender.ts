@@ -1,4 +1,5 @@
 import webPush from 'web-push';
+import { errorCode } from '../errors';
 import { log } from '../log';
 import type { WebPushStore, WebPushSubscription } from '../db/web-push-store';
 import type { PushMessage } from './push-relay';
@@ -23,10 +24,8 @@ function serviceOf(endpoint: string): string {
 // Library and network errors carry fixed texts (and a code), never the subscription's keys.
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const cause: unknown = error.cause;
-  const code =
-    cause instanceof Error && 'code' in cause && typeof cause.code === 'string' ? ` (${cause.code})` : '';
-  return `${error.message}${code}`;
+  const code = errorCode(error.cause);
+  return code === undefined ? error.message : `${error.message} (${code})`;
 }
 
 /**
