@@ -3,7 +3,13 @@ import { lstatSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ensureDataFolder } from './db/database';
 import { errorCode } from './errors';
-import { defaultVapidSubject, generateVapidKeys, vapidProblem, type VapidKeys } from './push/vapid-keys';
+import {
+  defaultVapidSubject,
+  generateVapidKeys,
+  keyPairProblem,
+  subjectProblem,
+  type VapidKeys,
+} from './push/vapid-keys';
 
 export interface Settings {
   readonly host: string;
@@ -103,12 +109,10 @@ function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
     };
     source = file;
   }
-  const problem = vapidProblem(keys);
-  if (problem !== undefined) {
-    throw new SettingsError(
-      problem.startsWith('the subject') ? `QUORVEL_VAPID_SUBJECT: ${problem}.` : `${source}: ${problem}.`,
-    );
-  }
+  const keysProblem = keyPairProblem(keys);
+  if (keysProblem !== undefined) throw new SettingsError(`${source}: ${keysProblem}.`);
+  const subjectFault = subjectProblem(subject);
+  if (subjectFault !== undefined) throw new SettingsError(`QUORVEL_VAPID_SUBJECT: ${subjectFault}.`);
   return keys;
 }
 

@@ -29,11 +29,16 @@ export function generateVapidKeys(subject = defaultVapidSubject): VapidKeys {
 
 const base64url = /^[A-Za-z0-9_-]+$/;
 
-/**
- * Checks a key pair and subject; the text of the first problem, or undefined when they hold.
- * The public key must be the one the private key makes.
- */
+/** Checks a key pair and subject; the text of the first problem, or undefined when they hold. */
 export function vapidProblem(keys: VapidKeys): string | undefined {
+  return keyPairProblem(keys) ?? subjectProblem(keys.subject);
+}
+
+/**
+ * Checks a key pair; the text of the first problem, or undefined when it holds. The public key
+ * must be the one the private key makes.
+ */
+export function keyPairProblem(keys: Pick<VapidKeys, 'publicKey' | 'privateKey'>): string | undefined {
   if (!base64url.test(keys.privateKey) || Buffer.from(keys.privateKey, 'base64url').length !== 32) {
     return 'the private key must be 32 bytes in base64url';
   }
@@ -49,9 +54,14 @@ export function vapidProblem(keys: VapidKeys): string | undefined {
     return 'the private key is not a P-256 key';
   }
   if (derived !== keys.publicKey) return 'the public key does not belong to the private key';
+  return undefined;
+}
+
+/** Checks the contact push services are given; the problem, or undefined when it holds. */
+export function subjectProblem(subject: string): string | undefined {
   let protocol: string;
   try {
-    protocol = new URL(keys.subject).protocol;
+    protocol = new URL(subject).protocol;
   } catch {
     return 'the subject must be a mailto: or https: address';
   }
