@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NotificationPermissionState } from '../core/platform/push-messaging';
 import { log } from '../core/utils/log';
+import { useAuthProvider } from '../features/auth/provider/auth-provider-context';
 import { useAppServices } from './app-services-context';
 
 const ALERT_BADGE_SOUND = { alert: true, badge: true, sound: true } as const;
@@ -21,6 +22,7 @@ export interface NotificationPermissionControl {
  */
 export function useNotificationPermission(): NotificationPermissionControl {
   const services = useAppServices();
+  const authProvider = useAuthProvider();
   const [state, setState] = useState<NotificationPermissionState | null>(null);
   const [enabling, setEnabling] = useState(false);
   const mounted = useRef(true);
@@ -47,6 +49,8 @@ export function useNotificationPermission(): NotificationPermissionControl {
       const status = await messaging.promptForPermission(ALERT_BADGE_SOUND);
       if (mounted.current) setState(await messaging.permissionState());
       if (status !== 'authorized' && status !== 'provisional') return;
+      // The prompt may have been answered after a sign-out: push is for a signed-in user only.
+      if (!mounted.current || !authProvider.isAuthenticated) return;
       try {
         await services.signedInServices.startPushMessaging();
       } catch (error) {
@@ -58,7 +62,7 @@ export function useNotificationPermission(): NotificationPermissionControl {
     } finally {
       if (mounted.current) setEnabling(false);
     }
-  }, [services]);
+  }, [services, authProvider]);
 
   return { state, enabling, enable };
 }
