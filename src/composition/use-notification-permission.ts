@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NotificationPermissionState } from '../core/platform/push-messaging';
 import { log } from '../core/utils/log';
 import { useAuthProvider } from '../features/auth/provider/auth-provider-context';
+import { startSignedInServices } from '../features/auth/provider/signed-in-services';
 import { useAppServices } from './app-services-context';
 
 const ALERT_BADGE_SOUND = { alert: true, badge: true, sound: true } as const;
@@ -51,12 +52,10 @@ export function useNotificationPermission(): NotificationPermissionControl {
       if (status !== 'authorized' && status !== 'provisional') return;
       // The prompt may have been answered after a sign-out: push is for a signed-in user only.
       if (!mounted.current || !authProvider.isAuthenticated) return;
-      try {
-        await services.signedInServices.startPushMessaging();
-      } catch (error) {
-        log(`❌ Error starting FirebaseMessagingService on login: ${String(error)}`);
-      }
-      await services.signedInServices.syncDeviceRegistration();
+      await startSignedInServices(
+        services.signedInServices,
+        '❌ Error starting FirebaseMessagingService after notifications were allowed: ',
+      );
     } catch (error) {
       log(`❌ Error enabling notifications: ${String(error)}`);
     } finally {
