@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NotificationPermissionState } from '../core/platform/push-messaging';
+import { ALERT_BADGE_SOUND, type NotificationPermissionState } from '../core/platform/push-messaging';
 import { log } from '../core/utils/log';
 import { useAuthProvider } from '../features/auth/provider/auth-provider-context';
 import { startSignedInServices } from '../features/auth/provider/signed-in-services';
 import { useAppServices } from './app-services-context';
-
-const ALERT_BADGE_SOUND = { alert: true, badge: true, sound: true } as const;
 
 export interface NotificationPermissionControl {
   /** Where the permission stands; null until it has been read. */

@@ -1,7 +1,7 @@
 import { currentPlatform } from '../core/platform/platform';
 import {
+  ALERT_BADGE_SOUND,
   PERMISSION_BLOCKED,
-  type NotificationPresentation,
   type PushMessage,
   type PushMessaging,
   type PushSubscription,
@@ -13,8 +13,6 @@ import { DeviceManagerService } from './device-manager-service';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import type { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
-
-const ALERT_BADGE_SOUND: NotificationPresentation = Object.freeze({ alert: true, badge: true, sound: true });
 
 /**
  * The client's side of push messaging while a user is signed in: the permission, the registration
