@@ -27,6 +27,12 @@ export interface RelayPushOptions {
   readonly environment: BrowserNotificationEnvironment;
   /** Waits between reconnections, the last one repeating. */
   readonly retryDelaysMs?: readonly number[];
+  /**
+   * Whether the messages also reach this browser while the page is hidden by another way that
+   * shows them (the service worker's Web Push); the page then leaves them to it. Without it, or
+   * when it fails, a hidden page shows them itself.
+   */
+  readonly deliveredWhileHidden?: () => Promise<boolean>;
 }
 
 interface Listener<T> {
@@ -45,7 +51,7 @@ export function permissionBlockedError(): Error {
  * `POST push/register`, kept in the secure key store, and one event stream (`GET push/stream`, the
  * token in the X-Push-Token header, never in the address) held while anything listens, reconnected
  * with growing pauses. Messages that arrive while the page is shown are foreground messages; the
- * others go to the background handler. The relay renews tokens on the stream ("token" events); a
+ * others go to the background handler, unless the service worker shows them already. The relay renews tokens on the stream ("token" events); a
  * token the relay no longer knows is replaced by a new registration, announced as a renewal.
  */
 export class RelayPushMessaging implements PushMessaging {
@@ -271,9 +277,23 @@ export class RelayPushMessaging implements PushMessaging {
       for (const entry of [...this.foreground]) entry.listener(message);
       return;
     }
-    this.backgroundHandler?.(message).catch((error: unknown) => {
+    const handler = this.backgroundHandler;
+    if (handler === null) return;
+    void this.showInBackground(handler, message);
+  }
+
+  private async showInBackground(
+    handler: (message: PushMessage) => Promise<void>,
+    message: PushMessage,
+  ): Promise<void> {
+    // The server sends every message over Web Push too: the worker shows it for a hidden page.
+    const delivered = this.options.deliveredWhileHidden;
+    if (delivered !== undefined && (await delivered().catch(() => false))) return;
+    try {
+      await handler(message);
+    } catch (error) {
       log(`❌ Error showing a background message: ${String(error)}`);
-    });
+    }
   }
 }
 
