@@ -56,7 +56,6 @@ export function permissionBlockedError(): Error {
  */
 export class RelayPushMessaging implements PushMessaging {
   private readonly foreground = new Set<Listener<PushMessage>>();
-  private readonly opened = new Set<Listener<PushMessage>>();
   private readonly renewals = new Set<Listener<string>>();
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private token: Promise<string> | null = null;
@@ -107,9 +106,12 @@ export class RelayPushMessaging implements PushMessaging {
     return this.hold(this.foreground, { listener, onError });
   }
 
-  /** The page shows every notification itself, so taps reach it as notification taps instead. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void, onError: PushErrorListener): PushSubscription {
-    return this.hold(this.opened, { listener, onError });
+  /**
+   * Never called: the page shows every notification itself, so taps reach it as notification taps
+   * instead. The subscription holds nothing.
+   */
+  onMessageOpenedApp(): PushSubscription {
+    return { cancel: () => Promise.resolve() };
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
