@@ -211,6 +211,7 @@ describe('RelayPushMessaging token and stream', () => {
   it('registers afresh when the relay no longer knows the token, and reconnects with the new one', async () => {
     const keyStore = new MemorySecureKeyStore({ [RELAY_TOKEN_KEY]: 'A'.repeat(43) });
     const { push } = relay(page(), keyStore);
+    const writes = vi.spyOn(keyStore, 'write');
     const renewed: string[] = [];
     const subscription = push.onTokenRefresh(
       (t) => renewed.push(t),
@@ -220,6 +221,7 @@ describe('RelayPushMessaging token and stream', () => {
     expect(renewed).toHaveLength(1);
     expect(app.quorvel.relay.isRegistered(renewed[0] ?? '')).toBe(true);
     expect(requested.at(-1)?.token).toBe(renewed[0]);
+    expect(writes.mock.calls).toEqual([[RELAY_TOKEN_KEY, renewed[0]]]);
     await subscription.cancel();
   });
 

@@ -186,10 +186,16 @@ export class RelayPushMessaging implements PushMessaging {
     return token;
   }
 
-  /** Takes `token` as the current one and tells the renewal listeners. */
+  /** Takes `token` (sent by the relay) as the current one, stores it, and tells the renewal listeners. */
   private async renewTo(token: string): Promise<void> {
     this.token = Promise.resolve(token);
     await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
+    this.announce(token);
+  }
+
+  /** Takes `token`, already stored, as the current one and tells the renewal listeners. */
+  private announce(token: string): void {
+    this.token = Promise.resolve(token);
     for (const entry of [...this.renewals]) entry.listener(token);
   }
 
@@ -212,9 +218,10 @@ export class RelayPushMessaging implements PushMessaging {
         return;
       }
       if (outcome === 'refused') {
-        // The relay no longer knows the token (a new server database): register afresh.
+        // The relay no longer knows the token (a new server database): register afresh (which
+        // stores the new token).
         try {
-          await this.renewTo(await this.register());
+          this.announce(await this.register());
         } catch (error) {
           if (failures === 0) log(`⚠️ Push relay registration failed, retrying: ${String(error)}`);
         }
