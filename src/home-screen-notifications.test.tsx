@@ -30,18 +30,20 @@ afterEach(() => {
   resetNotificationOfferForTests();
 });
 
-function home(state: NotificationPermissionState, promptAnswer: AuthorizationStatus = 'authorized') {
+async function home(state: NotificationPermissionState, promptAnswer: AuthorizationStatus = 'authorized') {
   const services = createTestServices({ width: 400, overrides: { signedInServices } });
   services.platform.pushMessaging.permissionStateValue = state;
   services.platform.pushMessaging.promptAnswer = promptAnswer;
+  const provider = authProviderForTests();
+  await provider.login('access', 'refresh');
   const rendered = renderAtChats(
-    <AuthProviderScope provider={authProviderForTests()}>
+    <AuthProviderScope provider={provider}>
       <HomeScreen />
     </AuthProviderScope>,
     undefined,
     services,
   );
-  return { ...rendered, push: services.platform.pushMessaging };
+  return { ...rendered, push: services.platform.pushMessaging, provider };
 }
 
 const settingsPanel = () => screen.getByRole('tabpanel', { hidden: true, name: 'Ajustes' });
@@ -49,7 +51,7 @@ const offer = () => screen.queryByRole('region', { name: 'Notificaciones' });
 
 describe('notifications on the home', () => {
   it('offers to turn them on while unanswered; asking on the click starts push and registers the device', async () => {
-    const { push } = home('prompt');
+    const { push } = await home('prompt');
     expect(await screen.findByRole('region', { name: 'Notificaciones' })).toHaveTextContent(
       'Activar notificaciones',
     );
@@ -63,7 +65,7 @@ describe('notifications on the home', () => {
   });
 
   it('starts nothing when the user refuses at the prompt', async () => {
-    home('prompt', 'denied');
+    await home('prompt', 'denied');
     await userEvent.click(
       within(await screen.findByRole('region', { name: 'Notificaciones' })).getByRole('button', {
         name: 'Activar notificaciones',
@@ -75,17 +77,34 @@ describe('notifications on the home', () => {
     expect(calls).toEqual([]);
   });
 
+  it('starts nothing when the user signed out before allowing at the prompt', async () => {
+    const { push, provider } = await home('prompt');
+    const prompt = push.promptForPermission.bind(push);
+    vi.spyOn(push, 'promptForPermission').mockImplementation(async (presentation) => {
+      await provider.logout();
+      return prompt(presentation);
+    });
+    await userEvent.click(
+      within(await screen.findByRole('region', { name: 'Notificaciones' })).getByRole('button', {
+        name: 'Activar notificaciones',
+      }),
+    );
+    expect(await within(settingsPanel()).findByText('Notificaciones activadas')).toBeInTheDocument();
+    await act(() => Promise.resolve());
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     ['denied', 'Notificaciones bloqueadas en el navegador'],
     ['granted', 'Notificaciones activadas'],
   ] as const)('shows a %s permission in settings and offers nothing', async (state, text) => {
-    home(state);
+    await home(state);
     expect(await within(settingsPanel()).findByText(text)).toBeInTheDocument();
     expect(offer()).toBeNull();
   });
 
   it('does not offer again in this run once dismissed', async () => {
-    const first = home('prompt');
+    const first = await home('prompt');
     await userEvent.click(
       within(await screen.findByRole('region', { name: 'Notificaciones' })).getByRole('button', {
         name: 'Cerrar',
@@ -93,7 +112,7 @@ describe('notifications on the home', () => {
     );
     await waitFor(() => expect(offer()).toBeNull());
     first.unmount();
-    home('prompt');
+    await home('prompt');
     expect(
       await within(settingsPanel()).findByRole('button', { name: 'Activar notificaciones' }),
     ).toBeInTheDocument();

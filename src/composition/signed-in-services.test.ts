@@ -95,6 +95,24 @@ describe('push and device registration with the signed-in state', () => {
     expect(subscription?.ended).toBe(true);
   });
 
+  it('stop delivering relay messages at sign-out before waiting for the push service to end Web Push', async () => {
+    const webPush = new ServiceWorkerWebPush(fakeRegistrations(new FakePushManager()));
+    const platform = { ...createMemoryPlatform(), webPush };
+    const provider = await signedOut(platform);
+    await provider.login('access', 'refresh');
+    let endWebPush: () => void = () => undefined;
+    const unsubscribe = vi
+      .spyOn(webPush, 'unsubscribe')
+      .mockImplementation(() => new Promise<void>((resolve) => (endWebPush = resolve)));
+
+    const signingOut = provider.logout();
+    await vi.waitFor(() => expect(unsubscribe).toHaveBeenCalled());
+    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
+    expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
+    endWebPush();
+    await signingOut;
+  });
+
   it('let a browser without push or notifications sign in, saying once that they are not there', async () => {
     const missing = ['service workers'];
     const platform = {

@@ -16,8 +16,13 @@ export function pushAndDeviceServices(): SignedInServices {
       if (FirebaseMessagingService.instance.isStarted) void WebPushService.instance.start();
     },
     stopPushMessaging: async () => {
-      await WebPushService.instance.stop();
-      await FirebaseMessagingService.instance.stop();
+      // The relay first: ending the Web Push subscription may wait for the browser's push service.
+      // Web Push is ended even when stopping the relay fails (that failure reaches the caller).
+      try {
+        await FirebaseMessagingService.instance.stop();
+      } finally {
+        await WebPushService.instance.stop();
+      }
     },
     syncDeviceRegistration: () => DeviceManagerService.instance.syncOnLogin(),
     stopDeviceRegistration: () => DeviceManagerService.instance.stop(),

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NotificationPermissionState } from '../core/platform/push-messaging';
+import { ALERT_BADGE_SOUND, type NotificationPermissionState } from '../core/platform/push-messaging';
 import { log } from '../core/utils/log';
+import { useAuthProvider } from '../features/auth/provider/auth-provider-context';
+import { startSignedInServices } from '../features/auth/provider/signed-in-services';
 import { useAppServices } from './app-services-context';
-
-const ALERT_BADGE_SOUND = { alert: true, badge: true, sound: true } as const;
 
 export interface NotificationPermissionControl {
   /** Where the permission stands; null until it has been read. */
@@ -21,6 +21,7 @@ export interface NotificationPermissionControl {
  */
 export function useNotificationPermission(): NotificationPermissionControl {
   const services = useAppServices();
+  const authProvider = useAuthProvider();
   const [state, setState] = useState<NotificationPermissionState | null>(null);
   const [enabling, setEnabling] = useState(false);
   const mounted = useRef(true);
@@ -47,18 +48,18 @@ export function useNotificationPermission(): NotificationPermissionControl {
       const status = await messaging.promptForPermission(ALERT_BADGE_SOUND);
       if (mounted.current) setState(await messaging.permissionState());
       if (status !== 'authorized' && status !== 'provisional') return;
-      try {
-        await services.signedInServices.startPushMessaging();
-      } catch (error) {
-        log(`❌ Error starting FirebaseMessagingService on login: ${String(error)}`);
-      }
-      await services.signedInServices.syncDeviceRegistration();
+      // The prompt may have been answered after a sign-out: push is for a signed-in user only.
+      if (!mounted.current || !authProvider.isAuthenticated) return;
+      await startSignedInServices(
+        services.signedInServices,
+        '❌ Error starting FirebaseMessagingService after notifications were allowed: ',
+      );
     } catch (error) {
       log(`❌ Error enabling notifications: ${String(error)}`);
     } finally {
       if (mounted.current) setEnabling(false);
     }
-  }, [services]);
+  }, [services, authProvider]);
 
   return { state, enabling, enable };
 }

@@ -1,27 +1,18 @@
 import { currentPlatform } from '../core/platform/platform';
 import {
+  ALERT_BADGE_SOUND,
   PERMISSION_BLOCKED,
-  type NotificationPresentation,
   type PushMessage,
   type PushMessaging,
   type PushSubscription,
 } from '../core/platform/push-messaging';
+import { StateError } from '../core/utils/exception';
 import { log, maskSecret } from '../core/utils/log';
 import { mapText } from '../core/utils/map-text';
 import { DeviceManagerService } from './device-manager-service';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import type { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
-
-const ALERT_BADGE_SOUND: NotificationPresentation = Object.freeze({ alert: true, badge: true, sound: true });
-
-/** Raised when the service is used before start-up configured it. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 /**
  * The client's side of push messaging while a user is signed in: the permission, the registration

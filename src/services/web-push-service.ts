@@ -4,26 +4,11 @@ import { currentPlatform } from '../core/platform/platform';
 import type { WebPush, WebPushSubscriptionInfo } from '../core/platform/web-push';
 import { DeviceHelper } from '../core/utils/device/device-helper';
 import { log } from '../core/utils/log';
+import { TimeoutError, withTimeout } from '../core/utils/timeout';
 import { WebPushApi } from './network/web-push-api';
 
 /** How long a sign-out waits for the push service to end the subscription. */
 export const UNSUBSCRIBE_WAIT_MS = 5_000;
-
-function bounded(work: Promise<void>, ms: number): Promise<'done' | 'late'> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve('late'), ms);
-    work.then(
-      () => {
-        clearTimeout(timer);
-        resolve('done');
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 /**
  * Notifications while no page of the app runs, where the browser offers Web Push: once push
@@ -74,11 +59,13 @@ export class WebPushService {
     const webPush = currentPlatform().webPush;
     if (webPush === null) return;
     try {
-      if ((await bounded(webPush.unsubscribe(), UNSUBSCRIBE_WAIT_MS)) === 'late') {
-        log('⚠️ The push service is slow to end the Web Push subscription; going on without waiting.');
-      }
+      await withTimeout(webPush.unsubscribe(), UNSUBSCRIBE_WAIT_MS);
     } catch (error) {
-      log(`❌ Error ending the Web Push subscription: ${String(error)}`);
+      if (error instanceof TimeoutError) {
+        log('⚠️ The push service is slow to end the Web Push subscription; going on without waiting.');
+      } else {
+        log(`❌ Error ending the Web Push subscription: ${String(error)}`);
+      }
     }
   }
 

@@ -31,6 +31,13 @@ export interface NotificationPresentation {
   readonly sound: boolean;
 }
 
+/** The app's notifications: shown with an alert, a badge and a sound. */
+export const ALERT_BADGE_SOUND: NotificationPresentation = Object.freeze({
+  alert: true,
+  badge: true,
+  sound: true,
+});
+
 /** A held listener; `cancel` ends it (waiting for the platform where it has to). */
 export interface PushSubscription {
   cancel(): Promise<void>;

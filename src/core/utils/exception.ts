@@ -13,6 +13,14 @@ export class Exception extends Error {
   }
 }
 
+/** Raised when a service is used before its start-up made it ready. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
 /** The text of a failure as shown to users and written to the log. */
 export function failureText(error: unknown): string {
   return String(error);

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBoxDirectory } from '../../core/platform/memory/memory-box-directory';
 import { createMemoryPlatform } from '../../core/platform/memory/memory-platform';
 import { installPlatform } from '../../core/platform/platform';
-import { BoxStoreService, StateError } from './box-store-service';
+import { StateError } from '../../core/utils/exception';
+import { BoxStoreService } from './box-store-service';
 
 function installDirectory(documents: string): MemoryBoxDirectory {
   const boxDirectory = new MemoryBoxDirectory(documents);

@@ -1,16 +1,9 @@
 import { currentPlatform } from '../../core/platform/platform';
 import type { BoxDirectory } from '../../core/platform/box-directory';
+import { StateError } from '../../core/utils/exception';
 import { type Box, openBox, withoutTrailingSlash } from './box';
 
 export const BUSINESS_ENTITY_BOX = 'business_entity_box';
-
-/** Raised when the box store is used before its start-up. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
 
 /** The client's entry point to the local box store: one instance for the process. */
 export class BoxStoreService {

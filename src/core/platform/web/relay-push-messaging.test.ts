@@ -4,7 +4,7 @@ import { buildApp } from '../../../../server/src/app';
 import { MemorySecureKeyStore } from '../memory/memory-secure-key-store';
 import type { PushMessage } from '../push-messaging';
 import type { BrowserNotificationEnvironment } from './browser-notification-environment';
-import { RELAY_TOKEN_KEY, RelayPushMessaging } from './relay-push-messaging';
+import { RELAY_TOKEN_KEY, RelayPushMessaging, type RelayPushOptions } from './relay-push-messaging';
 
 // The adapter against the real development relay on loopback.
 
@@ -69,11 +69,15 @@ afterEach(async () => {
   await app.close();
 });
 
-function relay(environment: Page = page(), keyStore = new MemorySecureKeyStore()) {
+function relay(
+  environment: Page = page(),
+  keyStore = new MemorySecureKeyStore(),
+  more: Pick<RelayPushOptions, 'deliveredWhileHidden'> = {},
+) {
   return {
     keyStore,
     environment,
-    push: new RelayPushMessaging({ baseUrl: base, keyStore, environment, retryDelaysMs: [20, 40] }),
+    push: new RelayPushMessaging({ baseUrl: base, keyStore, environment, retryDelaysMs: [20, 40], ...more }),
   };
 }
 
@@ -159,6 +163,35 @@ describe('RelayPushMessaging token and stream', () => {
     await vi.waitFor(() => expect(streams()).toBe(0));
   });
 
+  it("leaves a hidden page's messages to the service worker while this browser has a Web Push subscription", async () => {
+    let subscribed = true;
+    let asked = 0;
+    const deliveredWhileHidden = () => {
+      asked += 1;
+      return Promise.resolve(subscribed);
+    };
+    const { push, environment } = relay(page(), new MemorySecureKeyStore(), { deliveredWhileHidden });
+    const token = (await push.getToken()) ?? '';
+    const background: PushMessage[] = [];
+    push.setBackgroundMessageHandler((m) => {
+      background.push(m);
+      return Promise.resolve();
+    });
+    const subscription = push.onMessage(
+      () => undefined,
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    environment.visible = false;
+
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    subscribed = false;
+    app.quorvel.relay.send(token, { data: { conversation: 'CH2' } });
+    await vi.waitFor(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
+    await subscription.cancel();
+  });
+
   it('follows a renewal sent on the stream, storing the new token and announcing it', async () => {
     const { push, keyStore } = relay();
     const first = (await push.getToken()) ?? '';
@@ -178,6 +211,7 @@ describe('RelayPushMessaging token and stream', () => {
   it('registers afresh when the relay no longer knows the token, and reconnects with the new one', async () => {
     const keyStore = new MemorySecureKeyStore({ [RELAY_TOKEN_KEY]: 'A'.repeat(43) });
     const { push } = relay(page(), keyStore);
+    const writes = vi.spyOn(keyStore, 'write');
     const renewed: string[] = [];
     const subscription = push.onTokenRefresh(
       (t) => renewed.push(t),
@@ -187,6 +221,7 @@ describe('RelayPushMessaging token and stream', () => {
     expect(renewed).toHaveLength(1);
     expect(app.quorvel.relay.isRegistered(renewed[0] ?? '')).toBe(true);
     expect(requested.at(-1)?.token).toBe(renewed[0]);
+    expect(writes.mock.calls).toEqual([[RELAY_TOKEN_KEY, renewed[0]]]);
     await subscription.cancel();
   });
 

@@ -27,6 +27,12 @@ export interface RelayPushOptions {
   readonly environment: BrowserNotificationEnvironment;
   /** Waits between reconnections, the last one repeating. */
   readonly retryDelaysMs?: readonly number[];
+  /**
+   * Whether the messages also reach this browser while the page is hidden by another way that
+   * shows them (the service worker's Web Push); the page then leaves them to it. Without it, or
+   * when it fails, a hidden page shows them itself.
+   */
+  readonly deliveredWhileHidden?: () => Promise<boolean>;
 }
 
 interface Listener<T> {
@@ -45,12 +51,11 @@ export function permissionBlockedError(): Error {
  * `POST push/register`, kept in the secure key store, and one event stream (`GET push/stream`, the
  * token in the X-Push-Token header, never in the address) held while anything listens, reconnected
  * with growing pauses. Messages that arrive while the page is shown are foreground messages; the
- * others go to the background handler. The relay renews tokens on the stream ("token" events); a
+ * others go to the background handler, unless the service worker shows them already. The relay renews tokens on the stream ("token" events); a
  * token the relay no longer knows is replaced by a new registration, announced as a renewal.
  */
 export class RelayPushMessaging implements PushMessaging {
   private readonly foreground = new Set<Listener<PushMessage>>();
-  private readonly opened = new Set<Listener<PushMessage>>();
   private readonly renewals = new Set<Listener<string>>();
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private token: Promise<string> | null = null;
@@ -101,9 +106,12 @@ export class RelayPushMessaging implements PushMessaging {
     return this.hold(this.foreground, { listener, onError });
   }
 
-  /** The page shows every notification itself, so taps reach it as notification taps instead. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void, onError: PushErrorListener): PushSubscription {
-    return this.hold(this.opened, { listener, onError });
+  /**
+   * Never called: the page shows every notification itself, so taps reach it as notification taps
+   * instead. The subscription holds nothing.
+   */
+  onMessageOpenedApp(): PushSubscription {
+    return { cancel: () => Promise.resolve() };
   }
 
   getInitialMessage(): Promise<PushMessage | null> {
@@ -178,10 +186,16 @@ export class RelayPushMessaging implements PushMessaging {
     return token;
   }
 
-  /** Takes `token` as the current one and tells the renewal listeners. */
+  /** Takes `token` (sent by the relay) as the current one, stores it, and tells the renewal listeners. */
   private async renewTo(token: string): Promise<void> {
     this.token = Promise.resolve(token);
     await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
+    this.announce(token);
+  }
+
+  /** Takes `token`, already stored, as the current one and tells the renewal listeners. */
+  private announce(token: string): void {
+    this.token = Promise.resolve(token);
     for (const entry of [...this.renewals]) entry.listener(token);
   }
 
@@ -204,9 +218,10 @@ export class RelayPushMessaging implements PushMessaging {
         return;
       }
       if (outcome === 'refused') {
-        // The relay no longer knows the token (a new server database): register afresh.
+        // The relay no longer knows the token (a new server database): register afresh (which
+        // stores the new token).
         try {
-          await this.renewTo(await this.register());
+          this.announce(await this.register());
         } catch (error) {
           if (failures === 0) log(`⚠️ Push relay registration failed, retrying: ${String(error)}`);
         }
@@ -271,9 +286,23 @@ export class RelayPushMessaging implements PushMessaging {
       for (const entry of [...this.foreground]) entry.listener(message);
       return;
     }
-    this.backgroundHandler?.(message).catch((error: unknown) => {
+    const handler = this.backgroundHandler;
+    if (handler === null) return;
+    void this.showInBackground(handler, message);
+  }
+
+  private async showInBackground(
+    handler: (message: PushMessage) => Promise<void>,
+    message: PushMessage,
+  ): Promise<void> {
+    // The server sends every message over Web Push too: the worker shows it for a hidden page.
+    const delivered = this.options.deliveredWhileHidden;
+    if (delivered !== undefined && (await delivered().catch(() => false))) return;
+    try {
+      await handler(message);
+    } catch (error) {
       log(`❌ Error showing a background message: ${String(error)}`);
-    });
+    }
   }
 }
 

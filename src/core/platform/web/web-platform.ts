@@ -26,6 +26,11 @@ export function createWebPlatform(): Platform {
           baseUrl: apiBaseUrl,
           keyStore: new WebSecureKeyStore(),
           environment: pageEnvironment(),
+          // A subscription means the server sends each message over Web Push as well.
+          deliveredWhileHidden: async () => {
+            const registration = serviceWorker === null ? null : await serviceWorker.registration();
+            return ((await registration?.pushManager?.getSubscription()) ?? null) !== null;
+          },
         })
       : new UnavailablePushMessaging(missing),
     localNotifications: supported

@@ -1,7 +1,7 @@
 import { log } from '../../../core/utils/log';
 import type { AuthLocalDataSource } from '../data/data-sources/auth-local-data-source';
 import type { SignedInServices } from './signed-in-services';
-import { noSignedInServices } from './signed-in-services';
+import { noSignedInServices, startSignedInServices } from './signed-in-services';
 
 type Listener = () => void;
 
@@ -34,7 +34,7 @@ export class AuthProvider {
   async login(accessToken: string, refreshToken: string): Promise<void> {
     await this.localDataSource.saveTokens(accessToken, refreshToken);
     this._setAuthenticated(true);
-    await this._startServices('❌ Error starting FirebaseMessagingService on login: ');
+    await startSignedInServices(this.services, '❌ Error starting FirebaseMessagingService on login: ');
   }
 
   async logout(): Promise<void> {
@@ -54,21 +54,13 @@ export class AuthProvider {
     // An empty stored text still counts as stored.
     const signedIn = accessToken !== null && refreshToken !== null;
     this._setAuthenticated(signedIn);
-    if (signedIn) await this._startServices('❌ Error starting FirebaseMessagingService post-auth: ');
+    if (signedIn)
+      await startSignedInServices(this.services, '❌ Error starting FirebaseMessagingService post-auth: ');
   }
 
   private _setAuthenticated(value: boolean): void {
     this._isAuthenticated = value;
     // Notified on every call, also when the value stays the same.
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private async _startServices(pushFailurePrefix: string): Promise<void> {
-    try {
-      await this.services.startPushMessaging();
-    } catch (error) {
-      log(`${pushFailurePrefix}${String(error)}`);
-    }
-    await this.services.syncDeviceRegistration();
   }
 }

@@ -1,3 +1,5 @@
+import { log } from '../../../core/utils/log';
+
 /**
  * The services that run only while a user is signed in: push messaging and the device registration
  * with the server. `AuthProvider` starts and stops them; until those services exist the default
@@ -20,3 +22,20 @@ export const noSignedInServices: SignedInServices = {
   syncDeviceRegistration: () => Promise.resolve(),
   stopDeviceRegistration: () => undefined,
 };
+
+/**
+ * Starts push messaging, then brings the device registration up to date. A push failure is logged
+ * after `pushFailurePrefix` (which names the caller's moment) and the registration goes on; a
+ * registration failure reaches the caller.
+ */
+export async function startSignedInServices(
+  services: SignedInServices,
+  pushFailurePrefix: string,
+): Promise<void> {
+  try {
+    await services.startPushMessaging();
+  } catch (error) {
+    log(`${pushFailurePrefix}${String(error)}`);
+  }
+  await services.syncDeviceRegistration();
+}

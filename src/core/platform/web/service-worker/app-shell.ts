@@ -1,3 +1,4 @@
+import { withTimeout } from '../../../utils/timeout';
 import { contentRevision, type PrecacheEntry, type PrecacheManifest } from './precache-manifest';
 import {
   pageFallsBack,
@@ -39,23 +40,6 @@ function storedResponse(response: Response, bytes: Uint8Array<ArrayBuffer>): Res
   for (const name of WIRE_HEADERS) headers.delete(name);
   // A fresh response: a redirected one may not answer a navigation.
   return new Response(bytes, { status: response.status, statusText: response.statusText, headers });
-}
-
-/** `work`'s outcome, or a failure when it takes longer than `ms`. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms.`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 /**
