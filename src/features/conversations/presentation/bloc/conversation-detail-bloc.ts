@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../../../composition/app-services';
 import { Bloc, type Emit } from '../../../../core/bloc/bloc';
+import { systemClock, type Clock } from '../../../../core/utils/clock';
 import type { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { log } from '../../../../core/utils/log';
