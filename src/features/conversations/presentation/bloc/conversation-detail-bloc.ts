@@ -29,7 +29,7 @@ import {
 } from './conversation-detail-state';
 import { canSendAt, nowFrom, rememberAppended, replyWindowClosesAt } from './reply-window';
 
-export const MESSAGE_POLL_INTERVAL_MS = 10_000;
+const MESSAGE_POLL_INTERVAL_MS = 10_000;
 
 /** The longest delay setTimeout honours (2^31 - 1 ms, about 24.8 days); longer ones fire at once. */
 const MAX_TIMER_DELAY_MS = 2_147_483_647;

@@ -10,10 +10,10 @@ import type { MessageEntity } from '../../domain/entities/message-entity';
 const NARROW_BUBBLE_SHARE = 0.75;
 const WIDE_BUBBLE_MAX_PX = 600;
 /** The gap above a tile that starts a run of one author, and above the others of the run. */
-export const RUN_GAP_PX = 12;
-export const IN_RUN_GAP_PX = 2;
+const RUN_GAP_PX = 12;
+const IN_RUN_GAP_PX = 2;
 
-export function bubbleMaxWidth(screenWidth: number): number {
+function bubbleMaxWidth(screenWidth: number): number {
   return isWideWidth(screenWidth) ? WIDE_BUBBLE_MAX_PX : screenWidth * NARROW_BUBBLE_SHARE;
 }
 

@@ -13,7 +13,7 @@ interface Line {
 }
 
 /** What is announced for the messages appended to a list; nothing for a first load or a new list. */
-export function announcementsFor(
+function announcementsFor(
   before: readonly MessageEntity[],
   after: readonly MessageEntity[],
   currentUserName: string,

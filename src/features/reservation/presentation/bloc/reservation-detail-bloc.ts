@@ -18,9 +18,9 @@ import {
   type ReservationDetailState,
 } from './reservation-detail-state';
 
-export const LOAD_FAILED_PREFIX = 'Error al cargar la reserva: ';
-export const CONFIRMATION_REFUSED_MESSAGE = 'La reserva no pudo ser confirmada.';
-export const CONFIRMATION_FAILED_PREFIX = 'Error al confirmar la reserva: ';
+const LOAD_FAILED_PREFIX = 'Error al cargar la reserva: ';
+const CONFIRMATION_REFUSED_MESSAGE = 'La reserva no pudo ser confirmada.';
+const CONFIRMATION_FAILED_PREFIX = 'Error al confirmar la reserva: ';
 const CONFIRMED_RESERVATION_STATE = 'confirmed';
 
 /** Loads one reservation with its booked activities and confirms them one at a time. */

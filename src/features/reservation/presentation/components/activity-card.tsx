@@ -10,7 +10,7 @@ import { priceText } from './activity-price-text';
 import { ReservationConfirmButton } from './reservation-confirm-button';
 import { ReservationImage } from './reservation-image';
 
-export const ACTIVITY_CARD_HEIGHT = 196;
+const ACTIVITY_CARD_HEIGHT = 196;
 const THUMBNAIL_SIZE = 96;
 const DESCRIPTION_HEIGHT = 64;
 

@@ -5,7 +5,7 @@ import { isLoadableImageUrl } from '../../../../core/utils/image-url';
 import type { HotelBasicInfoEntity } from '../../domain/entities/hotel-basic-info-entity';
 import { ReservationImage } from './reservation-image';
 
-export const BANNER_HEIGHT = 200;
+const BANNER_HEIGHT = 200;
 const LOGO_SIZE = 64;
 
 export interface ReservationHotelBannerProps {
