@@ -53,14 +53,13 @@ function ConversationFromAddress({ sid, Screen }: { sid: string; Screen: Convers
 
 /**
  * The conversation route: the record comes from the navigation, or from the list by the sid in the
- * address; the screen is keyed by its sid.
+ * address. The screen starts afresh for another sid by itself (the detail keys its scope by sid).
  */
 export function conversationRoute(Screen: ConversationScreen): ComponentType {
   return function ConversationRoute() {
     const location = useLocation();
     const conversation = conversationArgumentFrom(location.state);
-    if (conversation instanceof ConversationEntity)
-      return <Screen key={conversation.sid} conversation={conversation} />;
+    if (conversation instanceof ConversationEntity) return <Screen conversation={conversation} />;
     const sid = conversationSidFrom(location.search);
     if (sid === null) return <Navigate to={routePaths.chats} replace />;
     return <ConversationFromAddress key={sid} sid={sid} Screen={Screen} />;

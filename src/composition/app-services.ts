@@ -3,16 +3,10 @@ import type { HttpClient } from '../core/network/http-client';
 import { ServerReachability } from '../core/network/server-reachability';
 import type { Platform } from '../core/platform/platform';
 import type { SecureKeyStore } from '../core/platform/secure-key-store';
+import { systemClock, type Clock } from '../core/utils/clock';
 import type { SignedInServices } from '../features/auth/provider/signed-in-services';
 import { BoxStoreService } from '../services/box-store/box-store-service';
 import { pushAndDeviceServices } from './signed-in-services';
-
-/** The wall clock, in milliseconds since the epoch. */
-export interface Clock {
-  now(): number;
-}
-
-export const systemClock: Clock = { now: () => Date.now() };
 
 /**
  * The process-level pieces every data chain is built from. One object is made at start-up (and by

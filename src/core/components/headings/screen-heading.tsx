@@ -3,6 +3,7 @@ import type { TypographyProps } from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { visuallyHiddenStyle } from '../layout/visually-hidden';
 
 export type HeadingLevel = 1 | 2 | 3;
 
@@ -20,19 +21,6 @@ export function HeadingLevelScope({ level, children }: { level: HeadingLevel; ch
 export function useHeadingLevel(): HeadingLevel {
   return useContext(HeadingLevelContext);
 }
-
-/** Kept for screen readers, out of sight. */
-const visuallyHiddenSx = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** Styles as one object (the heading adds its own to them). */
 type StyleObject = Exclude<SxProps<Theme>, ReadonlyArray<unknown> | ((theme: Theme) => unknown)>;
@@ -76,7 +64,7 @@ export function ScreenHeading({
       component={`h${level ?? scopeLevel}`}
       tabIndex={focusOnArrival ? -1 : undefined}
       // A heading is not a control: it is focused only to move the reading position, without a ring.
-      sx={{ '&:focus': { outline: 'none' }, ...(visuallyHidden ? visuallyHiddenSx : {}), ...sx }}
+      sx={{ '&:focus': { outline: 'none' }, ...(visuallyHidden ? visuallyHiddenStyle : {}), ...sx }}
     >
       {children}
     </Typography>

@@ -13,8 +13,9 @@ interface NavigationOptions {
   replace?: boolean;
 }
 
-// The conversation record travels in memory: history state carries only an opaque key, so
-// nothing of the record lands in the URL or in the browser's session history.
+// The conversation record travels in memory: history state carries only an opaque key, so the
+// address shows only its sid (in the query, for a reload) and the rest of it (name, attributes)
+// lands neither in the URL nor in the browser's session history.
 const MAX_KEPT_ARGUMENTS = 50;
 const conversationArguments = new Map<string, object>();
 let nextArgumentKey = 0;

@@ -51,8 +51,6 @@ function status(state: PermissionState): AuthorizationStatus {
  * listener (the plugin keeps the event until one listens), so there is no separate initial message.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-
   constructor(private readonly plugin: MessagingPlugin) {}
 
   /** Firebase is set up natively; the build's options must name the same project. */
@@ -78,13 +76,12 @@ export class CapacitorPushMessaging implements PushMessaging {
     return Promise.resolve();
   }
 
-  /** Kept for the platform's sake; the plugin delivers no messages to script in the background. */
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
-  get hasBackgroundHandler(): boolean {
-    return this.backgroundHandler !== null;
+  /**
+   * Does nothing: the plugin delivers no messages to script in the background (the native side
+   * shows them itself), so the handler would never be called and is not kept.
+   */
+  setBackgroundMessageHandler(): void {
+    // Nothing to register.
   }
 
   onMessage(listener: (message: PushMessage) => void, onError: PushErrorListener): PushSubscription {

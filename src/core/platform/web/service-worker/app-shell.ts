@@ -159,12 +159,15 @@ export class AppShell {
     return (await this.deps.caches.open(this.cacheName)).match(path);
   }
 
-  /** This version's cache first, then the others (a hashed name is the same file in each). */
+  /**
+   * This version's cache first, then the others (a hashed name is the same file in each); the
+   * caches are listed only when this version's misses.
+   */
   private async matchInAnyShellCache(path: string): Promise<Response | undefined> {
-    const names = (await this.deps.caches.keys()).filter(isShellCache);
-    const ordered =
-      this.cacheName === null ? names : [this.cacheName, ...names.filter((n) => n !== this.cacheName)];
-    for (const name of ordered) {
+    const own = await this.matchInOwnCache(path);
+    if (own !== undefined) return own;
+    const others = (await this.deps.caches.keys()).filter((n) => isShellCache(n) && n !== this.cacheName);
+    for (const name of others) {
       const found = await (await this.deps.caches.open(name)).match(path);
       if (found !== undefined) return found;
     }

@@ -3,8 +3,6 @@ import type { Box } from '../../../../services/box-store/box';
 import type { BoxStoreService } from '../../../../services/box-store/box-store-service';
 import type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
 
-export type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
-
 // Read when the participant's own key holds nothing; nothing in the client writes it.
 const fallbackKey = 'current';
 

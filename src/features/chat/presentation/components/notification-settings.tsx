@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import type { NotificationPermissionState } from '../../../../core/platform/push-messaging';
 
-export const ENABLE_NOTIFICATIONS = 'Activar notificaciones';
+const ENABLE_NOTIFICATIONS = 'Activar notificaciones';
 
 export interface NotificationSettingsProps {
   /** null while the permission is being read. */

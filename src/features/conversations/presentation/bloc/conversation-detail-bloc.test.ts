@@ -240,6 +240,16 @@ describe('the reply window', () => {
     await settle();
     expect(loaded().canSendMessages).toBe(false);
   });
+
+  it('waits quietly for a window closing further off than one timer can wait', async () => {
+    await load([message(CUSTOMER, hours(-30 * 24))]);
+    expect(loaded().canSendMessages).toBe(true);
+    const add = vi.spyOn(bloc, 'add');
+    vi.advanceTimersByTime(1_000);
+    await settle();
+    expect(add).not.toHaveBeenCalled();
+    expect(loaded().canSendMessages).toBe(true);
+  });
 });
 
 describe('updates', () => {

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../../../composition/app-services';
 import { Bloc, type Emit } from '../../../../core/bloc/bloc';
+import { systemClock, type Clock } from '../../../../core/utils/clock';
 import type { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { log } from '../../../../core/utils/log';
@@ -29,7 +29,10 @@ import {
 } from './conversation-detail-state';
 import { canSendAt, nowFrom, rememberAppended, replyWindowClosesAt } from './reply-window';
 
-export const MESSAGE_POLL_INTERVAL_MS = 10_000;
+const MESSAGE_POLL_INTERVAL_MS = 10_000;
+
+/** The longest delay setTimeout honours (2^31 - 1 ms, about 24.8 days); longer ones fire at once. */
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 /** The part of the token store the bloc reads: the access token's claims. */
 export interface AccessTokenClaims {
@@ -222,7 +225,10 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     if (this.isClosed || !(state instanceof ConversationDetailLoaded) || !state.canSendMessages) return;
     const closesAt = replyWindowClosesAt(state.messages, state.currentUserName);
     if (closesAt === undefined) return;
-    const delay = Math.max(0, Math.ceil(closesAt.microsecondsSinceEpoch / 1000 - this.clock.now()));
+    // A timer further off than setTimeout can hold would fire at once; it is capped, and the
+    // recheck then plans the rest of the way.
+    const untilClose = Math.ceil(closesAt.microsecondsSinceEpoch / 1000 - this.clock.now());
+    const delay = Math.min(MAX_TIMER_DELAY_MS, Math.max(0, untilClose));
     this.windowTimer = setTimeout(() => {
       this.windowTimer = undefined;
       if (!this.isClosed) this.add(new RecheckCanSendMessages());

@@ -3,7 +3,7 @@
 import { DateTime, Duration } from '../../../../core/utils/date-time';
 import type { MessageEntity } from '../../domain/entities/message-entity';
 
-export const REPLY_WINDOW_HOURS = 24;
+const REPLY_WINDOW_HOURS = 24;
 const replyWindow = new Duration({ hours: REPLY_WINDOW_HOURS });
 
 interface Latest {
@@ -32,7 +32,7 @@ function scan(
 }
 
 /** The newest message not written under `slug`; on equal dates the first in list order. */
-export function latestMessageFromOthers(
+function latestMessageFromOthers(
   messages: readonly MessageEntity[],
   slug: string,
 ): MessageEntity | undefined {

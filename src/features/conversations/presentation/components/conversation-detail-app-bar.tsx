@@ -18,12 +18,12 @@ import type { ConversationEntity } from '../../domain/entities/conversation-enti
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 
-export const APP_BAR_HEIGHT_PX = 56;
+const APP_BAR_HEIGHT_PX = 56;
 /** From this screen width the reservation action is a labelled button, below it an icon. */
-export const RESERVATION_BUTTON_MIN_WIDTH = 450;
+const RESERVATION_BUTTON_MIN_WIDTH = 450;
 
 /** The reservation key of a conversation: its "uuid" attribute when that is a non-blank text. */
-export function reservationKeyOf(conversation: ConversationEntity): string | null {
+function reservationKeyOf(conversation: ConversationEntity): string | null {
   const uuid = conversation.conversationAttributes.uuid;
   return typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
 }

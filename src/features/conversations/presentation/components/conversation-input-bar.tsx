@@ -16,13 +16,13 @@ import { SendMessage } from '../bloc/conversation-detail-event';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 import { ReplyWindowNotice } from './reply-window-notice';
 
-export const MESSAGE_HINT = 'Escribe un mensaje…';
-export const SEND_FAILED_TEXT = 'No se pudo enviar el mensaje.';
+const MESSAGE_HINT = 'Escribe un mensaje…';
+const SEND_FAILED_TEXT = 'No se pudo enviar el mensaje.';
 /** The field grows with its text up to 7 lines of 20 px, 140 px, then scrolls. */
 const FIELD_LINE_PX = 20;
 const FIELD_MAX_ROWS = 7;
 
-export function canSendIn(state: ConversationDetailState): state is ConversationDetailLoaded {
+function canSendIn(state: ConversationDetailState): state is ConversationDetailLoaded {
   return state instanceof ConversationDetailLoaded && state.canSendMessages;
 }
 

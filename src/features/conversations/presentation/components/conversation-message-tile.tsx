@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo, useId } from 'react';
 import type { CSSProperties, Ref } from 'react';
 import { isWideWidth, useWindowWidth } from '../../../../core/components/layout/use-window-width';
+import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
 import { DateTime } from '../../../../core/utils/date-time';
 import { formatDate } from '../../../../core/utils/formatters';
 import type { MessageEntity } from '../../domain/entities/message-entity';
@@ -10,10 +11,10 @@ import type { MessageEntity } from '../../domain/entities/message-entity';
 const NARROW_BUBBLE_SHARE = 0.75;
 const WIDE_BUBBLE_MAX_PX = 600;
 /** The gap above a tile that starts a run of one author, and above the others of the run. */
-export const RUN_GAP_PX = 12;
-export const IN_RUN_GAP_PX = 2;
+const RUN_GAP_PX = 12;
+const IN_RUN_GAP_PX = 2;
 
-export function bubbleMaxWidth(screenWidth: number): number {
+function bubbleMaxWidth(screenWidth: number): number {
   return isWideWidth(screenWidth) ? WIDE_BUBBLE_MAX_PX : screenWidth * NARROW_BUBBLE_SHARE;
 }
 
@@ -64,14 +65,7 @@ const TileRoot = styled('div')(({ theme }) => {
     '& .message-time': { marginTop: 2, fontSize: 11, lineHeight: 1.2, opacity: 0.8 },
     '&[data-side="me"] .message-time': { alignSelf: 'flex-end' },
     '&[data-side="other"] .message-time': { alignSelf: 'flex-start' },
-    '& .visually-hidden': {
-      position: 'absolute',
-      width: 1,
-      height: 1,
-      overflow: 'hidden',
-      clip: 'rect(0 0 0 0)',
-      whiteSpace: 'nowrap',
-    },
+    '& .visually-hidden': visuallyHiddenStyle,
     '@media (forced-colors: active)': { '& .message-bubble': { border: '1px solid CanvasText' } },
   };
 });

@@ -64,7 +64,7 @@ export interface ConversationRowsProps {
  * One key per row, distinct even where sids are empty or repeated (the records allow both): a sid's
  * first row keeps the sid, later ones (and rows without a sid) add how many came before.
  */
-export function distinctRowKeys(conversations: readonly { readonly sid: string }[]): string[] {
+function distinctRowKeys(conversations: readonly { readonly sid: string }[]): string[] {
   const seen = new Map<string, number>();
   return conversations.map(({ sid }) => {
     const before = seen.get(sid) ?? 0;

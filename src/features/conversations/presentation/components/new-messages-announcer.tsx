@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
 import type { MessageEntity } from '../../domain/entities/message-entity';
 import { isMe } from './conversation-message-tile';
 
@@ -13,7 +14,7 @@ interface Line {
 }
 
 /** What is announced for the messages appended to a list; nothing for a first load or a new list. */
-export function announcementsFor(
+function announcementsFor(
   before: readonly MessageEntity[],
   after: readonly MessageEntity[],
   currentUserName: string,
@@ -56,7 +57,7 @@ export function NewMessagesAnnouncer({
       aria-live="polite"
       aria-relevant="additions"
       data-testid="new-messages-announcer"
-      style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+      style={visuallyHiddenStyle}
     >
       {lines.map((line) => (
         <p key={line.id}>{line.text}</p>

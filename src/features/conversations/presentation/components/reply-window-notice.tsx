@@ -6,13 +6,13 @@ import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 import { replyWindowClosesAt } from '../bloc/reply-window';
 
-export const CLOSED_WINDOW_TEXT =
+const CLOSED_WINDOW_TEXT =
   'Han pasado 24 h desde el último mensaje del cliente. Podrás responder cuando vuelva a escribir.';
 
 const MINUTE_MS = 60_000;
 
 /** "Puedes responder durante 5 h 12 min", from the whole minutes left. */
-export function timeLeftText(minutesLeft: number): string {
+function timeLeftText(minutesLeft: number): string {
   return `Puedes responder durante ${Math.floor(minutesLeft / 60)} h ${minutesLeft % 60} min`;
 }
 
@@ -49,7 +49,7 @@ function useMinutesLeft(closesAtMs: number | undefined): number | undefined {
  * What the notice shows for a state: "closed", the moment the open window closes (ms since the
  * epoch), or null for nothing. A plain value, so states that keep it do not redraw the notice.
  */
-export function replyWindowOf(state: ConversationDetailState): 'closed' | number | null {
+function replyWindowOf(state: ConversationDetailState): 'closed' | number | null {
   if (!(state instanceof ConversationDetailLoaded)) return null;
   if (!state.canSendMessages) return 'closed';
   return replyWindowClosesAt(state.messages, state.currentUserName)?.millisecondsSinceEpoch ?? null;

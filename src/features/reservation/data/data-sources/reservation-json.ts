@@ -62,7 +62,7 @@ function integerOrZero(document: WrittenJson, json: JsonMap, key: string): bigin
 const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal floating-point text ("12.5", " 3 ", "1e3"), or null when it is none. */
-export function parseDecimal(text: string): number | null {
+function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL_TEXT.test(trimmed)) return null;
   const value = Number(trimmed);

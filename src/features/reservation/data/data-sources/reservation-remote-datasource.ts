@@ -20,7 +20,7 @@ export interface ReservationRemoteDatasource {
   confirmReservation(rsvId: string, actId: string): Promise<ReservationConfirmation>;
 }
 
-export const CONFIRMATION_FAILED_MESSAGE = 'No se pudo confirmar la reserva.';
+const CONFIRMATION_FAILED_MESSAGE = 'No se pudo confirmar la reserva.';
 
 function stackTraceOf(error: unknown): string {
   return error instanceof Error && error.stack !== undefined ? error.stack : String(error);

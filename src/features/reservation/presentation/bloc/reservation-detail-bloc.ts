@@ -1,5 +1,5 @@
 import { Bloc, type Emit } from '../../../../core/bloc/bloc';
-import type { ReservedActivityEntity } from '../../domain/entities/reserved-activity-entity';
+import { CONFIRMED_STATE, type ReservedActivityEntity } from '../../domain/entities/reserved-activity-entity';
 import type { ConfirmReservationActivityUseCase } from '../../domain/use-cases/confirm-reservation-activity-use-case';
 import type { GetReservationActivities } from '../../domain/use-cases/get-reservation-activities';
 import type { GetReservationDetails } from '../../domain/use-cases/get-reservation-details';
@@ -18,10 +18,9 @@ import {
   type ReservationDetailState,
 } from './reservation-detail-state';
 
-export const LOAD_FAILED_PREFIX = 'Error al cargar la reserva: ';
-export const CONFIRMATION_REFUSED_MESSAGE = 'La reserva no pudo ser confirmada.';
-export const CONFIRMATION_FAILED_PREFIX = 'Error al confirmar la reserva: ';
-const CONFIRMED_RESERVATION_STATE = 'confirmed';
+const LOAD_FAILED_PREFIX = 'Error al cargar la reserva: ';
+const CONFIRMATION_REFUSED_MESSAGE = 'La reserva no pudo ser confirmada.';
+const CONFIRMATION_FAILED_PREFIX = 'Error al confirmar la reserva: ';
 
 /** Loads one reservation with its booked activities and confirms them one at a time. */
 export class ReservationDetailBloc extends Bloc<ReservationDetailEvent, ReservationDetailState> {
@@ -73,7 +72,7 @@ export class ReservationDetailBloc extends Bloc<ReservationDetailEvent, Reservat
     emit(new ReservationConfirming());
     try {
       const answer = await this.confirmReservationActivity.call(event.rsvId, event.actId);
-      if (answer['reservation_state'] === CONFIRMED_RESERVATION_STATE) {
+      if (answer['reservation_state'] === CONFIRMED_STATE) {
         this._confirmedKeys.add(ConfirmedActivities.keyOf(event.rsvId, event.actId));
         emit(new ReservationConfirmed(event.rsvId, event.actId, this._confirmed()));
       } else {

@@ -20,10 +20,6 @@ export class ConfirmedActivities {
   has(rsvId: string, actId: string): boolean {
     return this.keys.has(ConfirmedActivities.keyOf(rsvId, actId));
   }
-
-  get size(): number {
-    return this.keys.size;
-  }
 }
 
 export abstract class ReservationDetailState {

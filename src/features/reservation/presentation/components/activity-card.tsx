@@ -10,7 +10,7 @@ import { priceText } from './activity-price-text';
 import { ReservationConfirmButton } from './reservation-confirm-button';
 import { ReservationImage } from './reservation-image';
 
-export const ACTIVITY_CARD_HEIGHT = 196;
+const ACTIVITY_CARD_HEIGHT = 196;
 const THUMBNAIL_SIZE = 96;
 const DESCRIPTION_HEIGHT = 64;
 
@@ -66,7 +66,7 @@ export function ActivityCard({ booked }: { booked: ReservedActivityEntity }) {
             overflow: 'hidden',
           }}
         >
-          <ReservationImage key={thumbnail} url={thumbnail} alt={`Imagen de ${activity.name}`} fit="cover" />
+          <ReservationImage url={thumbnail} alt={`Imagen de ${activity.name}`} fit="cover" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography component="h4" noWrap sx={{ fontSize: 18, fontWeight: 600 }}>

@@ -4,8 +4,6 @@
  * From 1e21 up, and below 1e-6 (zero aside), it is written with an exponent ("1e+21", "1e-7").
  */
 export function priceText(price: number): string {
-  if (Number.isNaN(price)) return 'NaN';
-  if (!Number.isFinite(price)) return price > 0 ? 'Infinity' : '-Infinity';
   if (Object.is(price, -0)) return '-0.0';
   // The platform's own number text is already the shortest round trip, with the same exponent limits.
   const text = String(price);

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { isLoadableImageUrl } from '../../../../core/utils/image-url';
 import type { HotelBasicInfoEntity } from '../../domain/entities/hotel-basic-info-entity';
 import { ReservationImage } from './reservation-image';
 
-export const BANNER_HEIGHT = 200;
+const BANNER_HEIGHT = 200;
 const LOGO_SIZE = 64;
 
 export interface ReservationHotelBannerProps {
@@ -20,7 +18,6 @@ function isBlank(text: string | null): text is null {
 
 /** A white circle with the hotel's logo; a logo that cannot be loaded leaves the circle empty. */
 function HotelLogo({ url, hotelName }: { url: string; hotelName: string }) {
-  const [failed, setFailed] = useState(false);
   return (
     <Box
       sx={{
@@ -33,15 +30,7 @@ function HotelLogo({ url, hotelName }: { url: string; hotelName: string }) {
         boxShadow: 1,
       }}
     >
-      {!failed && isLoadableImageUrl(url) && (
-        <Box
-          component="img"
-          src={url}
-          alt={`Logo de ${hotelName}`}
-          onError={() => setFailed(true)}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-        />
-      )}
+      <ReservationImage url={url} alt={`Logo de ${hotelName}`} fit="contain" fallback={null} />
     </Box>
   );
 }
@@ -77,7 +66,7 @@ export function ReservationHotelBanner({ bannerUrl, logoUrl, hotel }: Reservatio
           pb: 1.5,
         }}
       >
-        {!isBlank(logoUrl) && <HotelLogo key={logoUrl} url={logoUrl} hotelName={hotel.hotelName} />}
+        {!isBlank(logoUrl) && <HotelLogo url={logoUrl} hotelName={hotel.hotelName} />}
         <Typography
           component="h2"
           sx={{ flex: 1, minWidth: 0, fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: 'grey.900' }}

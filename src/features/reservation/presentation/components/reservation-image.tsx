@@ -1,6 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { isLoadableImageUrl } from '../../../../core/utils/image-url';
 
 export interface ReservationImageProps {
@@ -9,33 +9,36 @@ export interface ReservationImageProps {
   readonly alt: string;
   /** "contain" shows the whole picture, never stretched or cropped; "cover" fills the box. */
   readonly fit: 'contain' | 'cover';
+  /** Shown instead of the picture; the grey placeholder unless given (null shows nothing). */
+  readonly fallback?: ReactNode;
 }
+
+const placeholder = (
+  <Box
+    role="img"
+    aria-label="Imagen no disponible"
+    sx={{
+      width: '100%',
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      bgcolor: 'grey.300',
+      color: 'grey.600',
+    }}
+  >
+    <BrokenImageIcon />
+  </Box>
+);
 
 /**
  * A picture filling its parent box. Without an address, with one that is not http(s), or when it
- * cannot be loaded, the box shows a grey placeholder with a broken-image icon.
+ * cannot be loaded, the box shows `fallback`: by default a grey placeholder with a broken-image
+ * icon. A new address is tried afresh.
  */
-export function ReservationImage({ url, alt, fit }: ReservationImageProps) {
+export function ReservationImage({ url, alt, fit, fallback = placeholder }: ReservationImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === null || !isLoadableImageUrl(url) || failedUrl === url) {
-    return (
-      <Box
-        role="img"
-        aria-label="Imagen no disponible"
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: 'grey.300',
-          color: 'grey.600',
-        }}
-      >
-        <BrokenImageIcon />
-      </Box>
-    );
-  }
+  if (url === null || !isLoadableImageUrl(url) || failedUrl === url) return fallback;
   return (
     <Box
       component="img"

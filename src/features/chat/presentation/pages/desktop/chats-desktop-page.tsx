@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
  * Narrowest the sidebar gets: at a third of a 600 px window (200 px) names, the search field and
  * the business name were cut to a few letters. From 900 px up a third is wider than this.
  */
-export const SIDEBAR_MIN_WIDTH = 300;
+const SIDEBAR_MIN_WIDTH = 300;
 
 /**
  * The wide home: the tab area on the left, one third of the width but never under
