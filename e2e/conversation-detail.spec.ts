@@ -105,13 +105,22 @@ test.describe('conversation detail', () => {
     await signIn(page);
     const rows = page.getByRole('list', { name: 'Conversaciones' }).getByRole('listitem');
     await expect(rows.first()).toBeVisible();
-    const box = await page.getByTestId('conversation-scroller').boundingBox();
-    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 200);
-    await page.mouse.wheel(0, 600);
+    const scroller = page.getByTestId('conversation-scroller');
+    // Straight to a deeper place, without a smooth scroll that could still be running when read.
+    await scroller.evaluate((element) => element.scrollTo({ top: 600, behavior: 'instant' }));
+    // The list may still move while its rows are built: record the position once it rests.
+    let scrolled = -1;
+    await expect
+      .poll(async () => {
+        const now = await scroller.evaluate((element) => element.scrollTop);
+        const resting = now === scrolled;
+        scrolled = now;
+        return resting;
+      })
+      .toBe(true);
     const deeper = rows.nth(10);
     await expect(deeper).toBeInViewport();
     const name = (await deeper.getByRole('button').locator('.tile-name').textContent()) ?? '';
-    const scrolled = await page.getByTestId('conversation-scroller').evaluate((element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await open(page, name);
     await page.getByRole('button', { name: 'Back' }).click();
