@@ -92,30 +92,37 @@ interface WorkerScopeForTests {
   dispatchEvent(event: Event): boolean;
   readonly WindowClient: { prototype: { focus: (this: unknown) => Promise<unknown> } };
   readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  /** How often the worker asked for a window to be focused since the click. */
+  focusRequests?: number;
 }
 
 /**
  * Runs in the service worker: clicks its first notification by dispatching `notificationclick`,
- * and answers how often the worker asked for a window to be focused.
+ * and from then on counts on the worker's scope how often it asks for a window to be focused.
+ * Answers whether there was a notification to click.
  */
-async function clickFirstNotification(): Promise<number> {
+async function clickFirstNotification(): Promise<boolean> {
   const scope = self as unknown as WorkerScopeForTests;
   const prototype = scope.WindowClient.prototype;
   const focus = prototype.focus;
-  let asked = 0;
+  scope.focusRequests = 0;
   prototype.focus = function (this: unknown) {
-    asked += 1;
+    scope.focusRequests = (scope.focusRequests ?? 0) + 1;
     return focus.call(this);
   };
   const [notification] = await scope.registration.getNotifications();
-  if (notification === undefined) return -1;
+  if (notification === undefined) return false;
   try {
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   } catch {
     // A dispatched event may not extend its lifetime; the handler's work has started regardless.
   }
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  return asked;
+  return true;
+}
+
+/** Runs in the service worker: the focus requests counted since `clickFirstNotification`. */
+function focusRequests(): number {
+  return (self as unknown as WorkerScopeForTests).focusRequests ?? 0;
 }
 
 function expectNoTokenInFull(token: string, ...logs: string[]) {
@@ -166,9 +173,11 @@ test.describe('push on the web', () => {
     expect(await rowTop(page, at(-3).guest)).toBeGreaterThan(await rowTop(page, at(-2).guest));
     const worker = context.serviceWorkers()[0];
     if (worker === undefined) throw new Error('The app has no service worker.');
-    const focusRequests = await worker.evaluate(clickFirstNotification);
-    expect(focusRequests).toBe(1);
+    expect(await worker.evaluate(clickFirstNotification)).toBe(true);
+    await expect.poll(() => worker.evaluate(focusRequests)).toBe(1);
     await expectOnTop(page, at(-3), at(-2));
+    // Once, not once per refresh: still one after the list came up.
+    expect(await worker.evaluate(focusRequests)).toBe(1);
     await expect.poll(() => lines.some((line) => line.startsWith('Payload: {conversation: '))).toBe(true);
     expect(page.url()).toMatch(/\/chats$/);
 
