@@ -169,7 +169,6 @@ test.describe('push on the web', () => {
 
     // A click on the notification brings the window forward and refreshes the list.
     await sendCustomerMessage(request, at(-3).sid, 'Sin aviso', 'none');
-    await page.waitForTimeout(300);
     expect(await rowTop(page, at(-3).guest)).toBeGreaterThan(await rowTop(page, at(-2).guest));
     const worker = context.serviceWorkers()[0];
     if (worker === undefined) throw new Error('The app has no service worker.');
