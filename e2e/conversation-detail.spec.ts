@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, isNarrow, signIn, test } from './support/fixtures';
+import { openConversation, row } from './support/list-rows';
 
 // Guests of the first demo business, as the seed places them relative to the server's start.
 const OPEN_WINDOW = 'Ana García'; // the guest wrote half an hour ago
@@ -9,17 +10,12 @@ const CLOSED_WINDOW = 'Tom Baker'; // the guest wrote 35 hours ago
 const CLOSED_TEXT =
   'Han pasado 24 h desde el último mensaje del cliente. Podrás responder cuando vuelva a escribir.';
 
-function row(page: Page, guest: string) {
-  return page.getByRole('button', { name: new RegExp(guest) });
-}
-
 const field = (page: Page) => page.getByRole('textbox', { name: 'Mensaje' });
 const messages = (page: Page) => page.getByRole('list', { name: 'Mensajes' }).getByRole('listitem');
 
 /** From the list, opens one guest's conversation and waits for its messages. */
 async function open(page: Page, guest: string): Promise<void> {
-  await row(page, guest).click();
-  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+  await openConversation(page, guest);
   await expect(page.getByRole('heading', { level: 1, name: guest })).toBeFocused();
 }
 

@@ -4,6 +4,7 @@ import { type ListedConversation, listConversations, sendCustomerMessage } from 
 import { expect, isNarrow, signIn, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
 import { row, rowTop } from './support/list-rows';
+import { collectConsole, shownNotifications } from './support/notifications';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
 // shows notifications through the app's service worker. A click on a notification is simulated by
@@ -34,22 +35,6 @@ async function expectOnTop(page: Page, moved: ListedConversation, previousTop: L
   await expect
     .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
     .toBe(true);
-}
-
-/** The notifications the app's service worker registration holds now. */
-function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications();
-    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
-
-/** The console lines of the page and of the service worker, for the log checks. */
-function collectConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
 }
 
 /**
