@@ -1,67 +1,61 @@
 // Cold start with stored tokens: how long from navigation to the first conversation row on screen,
 // and how many bytes of JavaScript the first screen costs as the server sends it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
+import { type Browser, chromium } from 'playwright';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { demoPassword, demoUser } from '../e2e/support/e2e-env';
 import { pickFreePort } from '../e2e/support/free-port';
+import { ServerProcess } from '../e2e/support/server-process';
+import { quantile } from './support/static-page';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COLD_LOADS = 5;
+const API_BASE_VARIABLE = 'VITE_QUORVEL_API_BASE_URL';
 
-function startServer(port: number, clientDir: string, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      QUORVEL_PORT: String(port),
-      QUORVEL_DB: join(dataDir, 'bench.sqlite'),
-      QUORVEL_CLIENT_DIR: clientDir,
-      QUORVEL_DEMO: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((ready, fail) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Listening on')) ready(child);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`The server ended (${String(code)}): ${output}`)));
-  });
+/** Builds the client aimed at the server on `port`; the setting is the build's only, not the process's. */
+async function buildClient(port: number, clientDir: string): Promise<void> {
+  const previous = process.env[API_BASE_VARIABLE];
+  // An absolute loopback address builds under every form of the setting the client has had.
+  process.env[API_BASE_VARIABLE] = `http://127.0.0.1:${port}/api/`;
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: clientDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env[API_BASE_VARIABLE];
+    else process.env[API_BASE_VARIABLE] = previous;
+  }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function run(): Promise<void> {
   const port = await pickFreePort();
   const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-client-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-data-'));
-  // An absolute loopback address builds under every form of the setting the client has had.
-  process.env.VITE_QUORVEL_API_BASE_URL = `http://127.0.0.1:${port}/api/`;
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: clientDir, emptyOutDir: true },
+  const password = demoPassword();
+  const server = new ServerProcess({
+    port,
+    clientDir,
+    dbPath: join(dataDir, 'bench.sqlite'),
+    demoPassword: password,
   });
-  const server = await startServer(port, clientDir, dataDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  let browser: Browser | undefined;
   try {
+    await buildClient(port, clientDir);
+    await server.start();
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const origin = `http://127.0.0.1:${port}`;
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    await page.getByLabel('Username', { exact: true }).fill('staff1');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo');
+    await page.getByLabel('Username', { exact: true }).fill(demoUser.username);
+    await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('list', { name: 'Conversaciones' }).getByRole('button').first().waitFor();
 
@@ -90,12 +84,12 @@ export async function run(): Promise<void> {
       await cold.close();
     }
     console.log(
-      `cold load to the first row (median of ${COLD_LOADS}): ${median(times)} ms  [${times.join(', ')}]`,
+      `cold load to the first row (median of ${COLD_LOADS}): ${quantile(times, 0.5)} ms  [${times.join(', ')}]`,
     );
     console.log(`JavaScript on the wire for that load: ${(scriptBytes / 1024).toFixed(1)} KiB`);
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
+    await browser?.close();
+    await server.stop();
     rmSync(clientDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,7 +1,15 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { demoPassword } from './support/e2e-env';
-import { demoUser, expect, fillCredentials, isNarrow, signIn, signInButton, test } from './support/fixtures';
+import {
+  demoUser,
+  expect,
+  fillCredentials,
+  isNarrow,
+  openHome,
+  signInButton,
+  test,
+} from './support/fixtures';
 import { expectFocusRing, screenOutline, showsWholeText } from './support/screen-checks';
 
 const colorSchemes = ['light', 'dark'] as const;
@@ -17,13 +25,6 @@ function businessTitle(page: Page) {
 
 function firstConversationName(page: Page) {
   return page.getByTestId('conversation-name').first();
-}
-
-/** The home's list with its header loaded: the business name and the first rows are shown. */
-async function openHome(page: Page): Promise<void> {
-  await signIn(page);
-  await expect(businessTitle(page)).toHaveText(demoUser.businessName);
-  await expect(firstConversationName(page)).toBeVisible();
 }
 
 function logoutButton(page: Page) {

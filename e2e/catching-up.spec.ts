@@ -1,4 +1,5 @@
 import { expect, signIn, test } from './support/fixtures';
+import { trackListLoads } from './support/list-loads';
 
 const banner = 'Sin conexión con el servidor';
 
@@ -20,14 +21,11 @@ test.describe('catching up', () => {
 
   test('showing the page again reloads the list at once', async ({ page }) => {
     await page.clock.install();
-    let loads = 0;
-    // Answers, not requests: the browser may resend a request on a connection the last server left.
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname === '/api/chat/conversations') loads += 1;
-    });
+    const loads = trackListLoads(page);
     await signIn(page);
     await expect(page.getByRole('list', { name: 'Conversaciones' })).toBeVisible();
-    await expect.poll(() => loads).toBe(1);
+    // Answers, not requests: the browser may resend a request on a connection the last server left.
+    await expect.poll(() => loads.answered).toBe(1);
     // As when the user switches away and back: hidden, then visible again.
     await page.evaluate(() => {
       const show = (state: string) => {
@@ -37,11 +35,11 @@ test.describe('catching up', () => {
       show('hidden');
       show('visible');
     });
-    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => loads.answered).toBe(2);
     await page.evaluate(() => {
       window.dispatchEvent(new Event('offline'));
       window.dispatchEvent(new Event('online'));
     });
-    await expect.poll(() => loads).toBe(3);
+    await expect.poll(() => loads.answered).toBe(3);
   });
 });

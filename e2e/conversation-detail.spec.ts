@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, isNarrow, signIn, test } from './support/fixtures';
+import { openConversation, row } from './support/list-rows';
 
 // Guests of the first demo business, as the seed places them relative to the server's start.
 const OPEN_WINDOW = 'Ana García'; // the guest wrote half an hour ago
@@ -9,17 +10,12 @@ const CLOSED_WINDOW = 'Tom Baker'; // the guest wrote 35 hours ago
 const CLOSED_TEXT =
   'Han pasado 24 h desde el último mensaje del cliente. Podrás responder cuando vuelva a escribir.';
 
-function row(page: Page, guest: string) {
-  return page.getByRole('button', { name: new RegExp(guest) });
-}
-
 const field = (page: Page) => page.getByRole('textbox', { name: 'Mensaje' });
 const messages = (page: Page) => page.getByRole('list', { name: 'Mensajes' }).getByRole('listitem');
 
 /** From the list, opens one guest's conversation and waits for its messages. */
 async function open(page: Page, guest: string): Promise<void> {
-  await row(page, guest).click();
-  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+  await openConversation(page, guest);
   await expect(page.getByRole('heading', { level: 1, name: guest })).toBeFocused();
 }
 
@@ -105,13 +101,22 @@ test.describe('conversation detail', () => {
     await signIn(page);
     const rows = page.getByRole('list', { name: 'Conversaciones' }).getByRole('listitem');
     await expect(rows.first()).toBeVisible();
-    const box = await page.getByTestId('conversation-scroller').boundingBox();
-    await page.mouse.move((box?.x ?? 0) + 50, (box?.y ?? 0) + 200);
-    await page.mouse.wheel(0, 600);
+    const scroller = page.getByTestId('conversation-scroller');
+    // Straight to a deeper place, without a smooth scroll that could still be running when read.
+    await scroller.evaluate((element) => element.scrollTo({ top: 600, behavior: 'instant' }));
+    // The list may still move while its rows are built: record the position once it rests.
+    let scrolled = -1;
+    await expect
+      .poll(async () => {
+        const now = await scroller.evaluate((element) => element.scrollTop);
+        const resting = now === scrolled;
+        scrolled = now;
+        return resting;
+      })
+      .toBe(true);
     const deeper = rows.nth(10);
     await expect(deeper).toBeInViewport();
     const name = (await deeper.getByRole('button').locator('.tile-name').textContent()) ?? '';
-    const scrolled = await page.getByTestId('conversation-scroller').evaluate((element) => element.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     await open(page, name);
     await page.getByRole('button', { name: 'Back' }).click();

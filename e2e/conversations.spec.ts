@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
 import { demoUser, expect, isNarrow, signIn, test } from './support/fixtures';
+import { trackListLoads } from './support/list-loads';
 import { row, rowTop } from './support/list-rows';
 
 const POLLING_PERIOD_MS = 30_000;
-
-function isListRequest(url: string): boolean {
-  return new URL(url).pathname.endsWith('/api/chat/conversations');
-}
 
 /** Signs in and waits until the newest conversation's row is on screen. */
 async function openList(page: Page, newest: ListedConversation): Promise<void> {
@@ -113,21 +110,18 @@ test.describe('conversations', () => {
     test.skip(!isNarrow(page), 'the wide home keeps the list beside the conversation');
     // The page's timers stand still, so a 30-second poll on a slow machine cannot add a load.
     await page.clock.install();
-    let listLoads = 0;
-    page.on('request', (sent) => {
-      if (isListRequest(sent.url())) listLoads += 1;
-    });
+    const listLoads = trackListLoads(page);
     await openList(page, newest());
     // The loads at sign-in are counted by their own journey; here only the way back matters.
-    await page.waitForLoadState('networkidle');
-    const beforeOpening = listLoads;
+    await expect.poll(() => listLoads.inFlight).toBe(0);
+    const beforeOpening = listLoads.sent;
     expect(beforeOpening).toBeGreaterThan(0);
     await row(page, newest().guest).click();
     await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
     await page.getByRole('button', { name: /back|volver|atrás/i }).click();
     await expect(page).toHaveURL(/\/chats$/);
     await expect(row(page, newest().guest)).toBeVisible();
-    expect(listLoads).toBe(beforeOpening);
+    expect(listLoads.sent).toBe(beforeOpening);
   });
 
   test('on a narrow window, coming back from a conversation keeps the list where it was', async ({

@@ -4,6 +4,7 @@ import { type ListedConversation, listConversations, sendCustomerMessage } from 
 import { expect, isNarrow, signIn, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
 import { row, rowTop } from './support/list-rows';
+import { collectConsole, shownNotifications } from './support/notifications';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
 // shows notifications through the app's service worker. A click on a notification is simulated by
@@ -34,22 +35,6 @@ async function expectOnTop(page: Page, moved: ListedConversation, previousTop: L
   await expect
     .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
     .toBe(true);
-}
-
-/** The notifications the app's service worker registration holds now. */
-function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const shown = await registration.getNotifications();
-    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
-
-/** The console lines of the page and of the service worker, for the log checks. */
-function collectConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
 }
 
 /**
@@ -92,30 +77,37 @@ interface WorkerScopeForTests {
   dispatchEvent(event: Event): boolean;
   readonly WindowClient: { prototype: { focus: (this: unknown) => Promise<unknown> } };
   readonly NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  /** How often the worker asked for a window to be focused since the click. */
+  focusRequests?: number;
 }
 
 /**
  * Runs in the service worker: clicks its first notification by dispatching `notificationclick`,
- * and answers how often the worker asked for a window to be focused.
+ * and from then on counts on the worker's scope how often it asks for a window to be focused.
+ * Answers whether there was a notification to click.
  */
-async function clickFirstNotification(): Promise<number> {
+async function clickFirstNotification(): Promise<boolean> {
   const scope = self as unknown as WorkerScopeForTests;
   const prototype = scope.WindowClient.prototype;
   const focus = prototype.focus;
-  let asked = 0;
+  scope.focusRequests = 0;
   prototype.focus = function (this: unknown) {
-    asked += 1;
+    scope.focusRequests = (scope.focusRequests ?? 0) + 1;
     return focus.call(this);
   };
   const [notification] = await scope.registration.getNotifications();
-  if (notification === undefined) return -1;
+  if (notification === undefined) return false;
   try {
     scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   } catch {
     // A dispatched event may not extend its lifetime; the handler's work has started regardless.
   }
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  return asked;
+  return true;
+}
+
+/** Runs in the service worker: the focus requests counted since `clickFirstNotification`. */
+function focusRequests(): number {
+  return (self as unknown as WorkerScopeForTests).focusRequests ?? 0;
 }
 
 function expectNoTokenInFull(token: string, ...logs: string[]) {
@@ -162,13 +154,14 @@ test.describe('push on the web', () => {
 
     // A click on the notification brings the window forward and refreshes the list.
     await sendCustomerMessage(request, at(-3).sid, 'Sin aviso', 'none');
-    await page.waitForTimeout(300);
     expect(await rowTop(page, at(-3).guest)).toBeGreaterThan(await rowTop(page, at(-2).guest));
     const worker = context.serviceWorkers()[0];
     if (worker === undefined) throw new Error('The app has no service worker.');
-    const focusRequests = await worker.evaluate(clickFirstNotification);
-    expect(focusRequests).toBe(1);
+    expect(await worker.evaluate(clickFirstNotification)).toBe(true);
+    await expect.poll(() => worker.evaluate(focusRequests)).toBe(1);
     await expectOnTop(page, at(-3), at(-2));
+    // Once, not once per refresh: still one after the list came up.
+    expect(await worker.evaluate(focusRequests)).toBe(1);
     await expect.poll(() => lines.some((line) => line.startsWith('Payload: {conversation: '))).toBe(true);
     expect(page.url()).toMatch(/\/chats$/);
 

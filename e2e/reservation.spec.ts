@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { staffAccessToken } from './support/demo-api';
 import { expect, signIn, test } from './support/fixtures';
-import { escapeRegExp } from './support/list-rows';
+import { openConversation } from './support/list-rows';
 
 // The reservation sheet, opened from a conversation's "Reservation" action, against the demo data.
 
@@ -84,12 +84,11 @@ function priceText(price: number): string {
   return Number.isInteger(price) ? `${price}.0` : String(price);
 }
 
-/** Signs in and opens the guest's conversation from the list. */
-async function openConversation(page: Page, guest: string): Promise<void> {
+/** Signs in, looks the guest up and opens their conversation from the list. */
+async function signInAndOpen(page: Page, guest: string): Promise<void> {
   await signIn(page);
   await page.getByPlaceholder('Buscar conversaciones').fill(guest);
-  await page.getByRole('button', { name: new RegExp(escapeRegExp(guest)) }).click();
-  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+  await openConversation(page, guest);
 }
 
 /** The top bar's action: an icon with a tooltip below 450 px, a labelled button from 450 px. */
@@ -127,7 +126,7 @@ test.describe('reservation sheet', () => {
     page,
   }) => {
     const guest = chosen(guests, withTwoPending);
-    await openConversation(page, guest.guest);
+    await signInAndOpen(page, guest.guest);
     const sheet = await openSheet(page);
     await expect(sheet.getByRole('heading', { name: guest.hotelName })).toBeVisible();
     await expect(sheet.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
@@ -186,7 +185,7 @@ test.describe('reservation sheet', () => {
       if (held === 1) await released;
       await route.continue();
     });
-    await openConversation(page, guest.guest);
+    await signInAndOpen(page, guest.guest);
     let sheet = await openSheet(page);
 
     await card(sheet, first.activity.name).getByRole('button', { name: 'Confirmar' }).click();
@@ -214,7 +213,7 @@ test.describe('reservation sheet', () => {
 
   test('a reservation without activities says none are booked', async ({ page }) => {
     const guest = chosen(guests, withoutActivities);
-    await openConversation(page, guest.guest);
+    await signInAndOpen(page, guest.guest);
     const sheet = await openSheet(page);
     await expect(sheet.getByText('No hay actividades reservadas.', { exact: true })).toBeVisible();
     await expect(sheet.getByText('No se pudieron cargar las actividades.')).toHaveCount(0);
@@ -229,7 +228,7 @@ test.describe('reservation sheet', () => {
       (url) => isActivitiesRequest(url.href),
       (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"boom"}' }),
     );
-    await openConversation(page, guest.guest);
+    await signInAndOpen(page, guest.guest);
     const sheet = await openSheet(page);
     await expect(sheet.getByText('No se pudieron cargar las actividades.', { exact: true })).toBeVisible();
     await expect(sheet.getByText('No hay actividades reservadas.')).toHaveCount(0);
@@ -239,7 +238,7 @@ test.describe('reservation sheet', () => {
 
   test('Escape and the back action close the sheet, and focus returns to the action', async ({ page }) => {
     const guest = chosen(guests, withTwoPending);
-    await openConversation(page, guest.guest);
+    await signInAndOpen(page, guest.guest);
     const action = await reservationAction(page);
 
     let sheet = await openSheet(page);

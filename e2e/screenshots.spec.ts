@@ -2,7 +2,7 @@
 // docs/screenshots/. Skipped in `npm test`.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoUser, expect, signIn, test } from './support/fixtures';
+import { expect, openHome, test } from './support/fixtures';
 
 const enabled = process.env.QUORVEL_SCREENSHOTS === '1';
 const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
@@ -10,9 +10,7 @@ const GUEST = 'Ana García';
 
 /** Signs in and waits for the loaded list, past the sign-in notice. */
 async function signedInHome(page: Page): Promise<void> {
-  await signIn(page);
-  await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
-  await expect(page.getByTestId('conversation-name').first()).toBeVisible();
+  await openHome(page);
   await page
     .getByText('Login Successful!')
     .waitFor({ state: 'hidden', timeout: 10_000 })

@@ -1,18 +1,12 @@
-import type { Page } from '@playwright/test';
 import { listConversations, sendCustomerMessage } from './support/demo-api';
 import { expect, signIn, test } from './support/fixtures';
+import { collectConsole, shownNotifications } from './support/notifications';
 
 // Web Push (notifications while the app is closed) where the browser has no push service, as the
 // Chromium of our test machines: subscribing fails, the app says so once, and the relay carries on.
 
 // An uncompressed P-256 point, as the server's VAPID public key is sent.
 const SERVER_KEY = Buffer.from([4, ...new Array<number>(64).fill(7)]).toString('base64url');
-
-function collectConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 test('without a push service in the browser, Web Push is off with one log line and the relay still shows messages', async ({
   page,
@@ -43,12 +37,7 @@ test('without a push service in the browser, Web Push is off with one log line a
 
   await sendCustomerMessage(request, conversation.sid, 'Sigue llegando por el relé');
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((notification) => notification.body);
-      }),
-    )
+    .poll(async () => (await shownNotifications(page)).map((notification) => notification.body))
     .toEqual(['Sigue llegando por el relé']);
   expect(lines.filter((line) => line.includes('Web Push'))).toHaveLength(1);
 });

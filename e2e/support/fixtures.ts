@@ -68,3 +68,10 @@ export async function signIn(page: Page): Promise<void> {
   await signInButton(page).click();
   await expect(page).toHaveURL(/\/chats$/);
 }
+
+/** Signs in and waits for the home's list with its header loaded: the business name and the first rows. */
+export async function openHome(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
+  await expect(page.getByTestId('conversation-name').first()).toBeVisible();
+}

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -15,4 +15,10 @@ export async function rowTop(page: Page, guest: string): Promise<number> {
   if ((await located.count()) === 0) return Number.POSITIVE_INFINITY;
   const box = await located.boundingBox({ timeout: 1_000 });
   return box?.y ?? Number.POSITIVE_INFINITY;
+}
+
+/** From the list, opens one guest's conversation by its row. */
+export async function openConversation(page: Page, guest: string): Promise<void> {
+  await row(page, guest).click();
+  await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
 }
