@@ -2,6 +2,7 @@ import type { BoxDirectory } from './box-directory';
 import type { LocalNotifications } from './local-notifications';
 import type { PushMessaging } from './push-messaging';
 import type { SecureKeyStore } from './secure-key-store';
+import type { SharedLocalStore } from './shared-local-store';
 import type { SystemUi } from './system-ui';
 import type { WebPush } from './web-push';
 
@@ -11,6 +12,8 @@ export interface Platform {
   /** A handle on the secure key store with its default options. */
   secureKeyStore(): SecureKeyStore;
   readonly boxDirectory: BoxDirectory;
+  /** Local data shared by every tab and window of the app on this device. */
+  readonly sharedStore: SharedLocalStore;
   readonly systemUi: SystemUi;
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;

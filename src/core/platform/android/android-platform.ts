@@ -4,6 +4,7 @@ import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
+import { IndexedDbSharedLocalStore } from '../web/indexed-db-shared-local-store';
 import { OpfsBoxDirectory } from '../web/opfs-box-directory';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
@@ -21,6 +22,7 @@ export function createAndroidPlatform(): Platform {
     secureKeyStore: () => keyStore,
     // The WebView has the Origin Private File System and Web Locks.
     boxDirectory: new OpfsBoxDirectory(),
+    sharedStore: new IndexedDbSharedLocalStore(),
     systemUi: new CapacitorSystemUi(StatusBar),
     pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
     localNotifications: new CapacitorLocalNotifications(LocalNotifications),

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
 import { MemoryBoxDirectory } from './memory-box-directory';
 import { MemorySecureKeyStore } from './memory-secure-key-store';
+import { MemorySharedLocalStore } from './memory-shared-local-store';
 import { MemorySystemUi } from './memory-system-ui';
 import { RecordingLocalNotifications } from './recording-local-notifications';
 import { ScriptedPushMessaging } from './scripted-push-messaging';
@@ -9,6 +10,7 @@ import { ScriptedPushMessaging } from './scripted-push-messaging';
 export interface MemoryPlatform extends Platform {
   readonly keyStore: MemorySecureKeyStore;
   readonly boxDirectory: MemoryBoxDirectory;
+  readonly sharedStore: MemorySharedLocalStore;
   readonly systemUi: MemorySystemUi;
   readonly pushMessaging: ScriptedPushMessaging;
   readonly localNotifications: RecordingLocalNotifications;
@@ -27,6 +29,7 @@ export function createMemoryPlatform(
     keyStore,
     secureKeyStore: () => keyStore,
     boxDirectory: new MemoryBoxDirectory(),
+    sharedStore: new MemorySharedLocalStore(),
     systemUi: new MemorySystemUi(options.width),
     pushMessaging: new ScriptedPushMessaging(),
     localNotifications: new RecordingLocalNotifications(),

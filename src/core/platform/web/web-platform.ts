@@ -2,6 +2,7 @@ import { apiBaseUrl } from '../../../config';
 import type { Platform } from '../platform';
 import { AppServiceWorker, canRegisterServiceWorker } from './app-service-worker';
 import { missingWebPushFeatures, pageEnvironment } from './browser-notification-environment';
+import { IndexedDbSharedLocalStore } from './indexed-db-shared-local-store';
 import { OpfsBoxDirectory } from './opfs-box-directory';
 import { RelayPushMessaging } from './relay-push-messaging';
 import { ServiceWorkerNotifications } from './service-worker-notifications';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     name: 'web',
     secureKeyStore: () => new WebSecureKeyStore(),
     boxDirectory: new OpfsBoxDirectory(),
+    sharedStore: new IndexedDbSharedLocalStore(),
     systemUi: new WebSystemUi(),
     pushMessaging: supported
       ? new RelayPushMessaging({

@@ -1,4 +1,5 @@
 import type { SecureKeyStore } from '../secure-key-store';
+import { completion, request } from './indexed-db';
 
 // The browser's secure key store: values live in IndexedDB, each sealed with AES-GCM under one
 // non-extractable WebCrypto key that is itself kept in IndexedDB (script can use it, never read it).
@@ -154,19 +155,4 @@ function isSealedValue(value: unknown): value is SealedValue {
     record['iv'].byteLength === IV_BYTES &&
     record['ciphertext'] instanceof ArrayBuffer
   );
-}
-
-function request<T>(pending: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    pending.onsuccess = () => resolve(pending.result);
-    pending.onerror = () => reject(pending.error ?? new Error('IndexedDB request failed.'));
-  });
-}
-
-function completion(transaction: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed.'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted.'));
-  });
 }
