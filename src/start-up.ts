@@ -30,7 +30,11 @@ export interface StartUpDeps {
 }
 
 function signedOutProvider(storage: SecureKeyStore, services: AppServices): AuthProvider {
-  return new AuthProvider(new AuthLocalDataSourceImpl(storage), services.signedInServices);
+  return new AuthProvider(
+    new AuthLocalDataSourceImpl(storage),
+    services.signedInServices,
+    services.platform.sharedStore,
+  );
 }
 
 /**

@@ -12,7 +12,7 @@ const SHARED_FEATURE_ENTRIES = [
   /^src\/features\/[^/]+\/domain\/entities\//,
   /^src\/features\/auth\/provider\/auth-provider(-context)?\.tsx?$/,
   /^src\/features\/auth\/data\/data-sources\/auth-local-data-source\.ts$/,
-  /^src\/features\/auth\/services\/participant-service\.ts$/,
+  /^src\/features\/auth\/services\/(participant-service|session-scope)\.ts$/,
   /^src\/features\/reservation\/presentation\/components\/reservation-detail-modal\.tsx?$/,
 ];
 

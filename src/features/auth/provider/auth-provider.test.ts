@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureKeyStore } from '../../../core/platform/memory/memory-secure-key-store';
+import { MemorySharedLocalStore } from '../../../core/platform/memory/memory-shared-local-store';
+import {
+  DRAFT_PREFIX,
+  SAVED_REPLY_PREFIX,
+  SEEN_STATE_PREFIX,
+  businessKeyPrefix,
+  sessionKeyPrefix,
+} from '../../../services/session-local-data';
 import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthProvider } from './auth-provider';
 import type { SignedInServices } from './signed-in-services';
@@ -137,5 +145,24 @@ describe('AuthProvider', () => {
     provider.removeListener(listener);
     await provider.checkAuthStatus();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("removes the session's seen-state and drafts at logout and keeps the business's saved replies", async () => {
+    const shared = new MemorySharedLocalStore();
+    const scope = { user: 'Ana', business: 'montana' };
+    const seen = `${sessionKeyPrefix(SEEN_STATE_PREFIX, scope)}CH1`;
+    const draft = `${sessionKeyPrefix(DRAFT_PREFIX, scope)}CH1`;
+    const reply = `${businessKeyPrefix(SAVED_REPLY_PREFIX, 'montana')}r1`;
+    for (const key of [seen, draft, reply]) await shared.set(key, 'x');
+    const provider = new AuthProvider(
+      new AuthLocalDataSourceImpl(new MemorySecureKeyStore({ access_token: 'a', refresh_token: 'r' })),
+      undefined,
+      shared,
+    );
+    await provider.checkAuthStatus();
+    await provider.logout();
+    expect(await shared.get(seen)).toBeUndefined();
+    expect(await shared.get(draft)).toBeUndefined();
+    expect(await shared.get(reply)).toBe('x');
   });
 });

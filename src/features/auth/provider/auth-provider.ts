@@ -1,4 +1,6 @@
+import type { SharedLocalStore } from '../../../core/platform/shared-local-store';
 import { log } from '../../../core/utils/log';
+import { clearSessionLocalData } from '../../../services/session-local-data';
 import type { AuthLocalDataSource } from '../data/data-sources/auth-local-data-source';
 import type { SignedInServices } from './signed-in-services';
 import { noSignedInServices, startSignedInServices } from './signed-in-services';
@@ -16,6 +18,8 @@ export class AuthProvider {
   constructor(
     readonly localDataSource: AuthLocalDataSource,
     private readonly services: SignedInServices = noSignedInServices,
+    /** Where the session's local data (seen-state, drafts) is kept; removed at sign-out. */
+    private readonly sharedStore: SharedLocalStore | null = null,
   ) {}
 
   get isAuthenticated(): boolean {
@@ -46,6 +50,14 @@ export class AuthProvider {
       log(`❌ Error stopping FirebaseMessagingService on logout: ${String(error)}`);
     }
     this.services.stopDeviceRegistration();
+    // The next user of this device sees nothing of what this one read or wrote.
+    if (this.sharedStore !== null) {
+      try {
+        await clearSessionLocalData(this.sharedStore);
+      } catch (error) {
+        log(`❌ Error removing the session's local data on logout: ${String(error)}`);
+      }
+    }
   }
 
   async checkAuthStatus(): Promise<void> {
