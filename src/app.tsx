@@ -9,7 +9,6 @@ import { ServerUnreachableBanner } from './core/components/connection/server-unr
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
 import { createAppTheme, inputFieldVariantFor } from './core/themes/app-theme';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
-import { NotificationEventBus } from './services/notification-event-bus';
 
 export const APP_TITLE = 'Quorvel';
 
@@ -26,10 +25,7 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
 
   // Back on screen or back online: the open screens catch up at once instead of at their next poll.
   useEffect(
-    () =>
-      services.platform.systemUi.subscribeResumed(() =>
-        NotificationEventBus.instance.notifyConversationRefresh(),
-      ),
+    () => services.platform.systemUi.subscribeResumed(() => services.refreshBus.notifyConversationRefresh()),
     [services],
   );
 

@@ -11,9 +11,8 @@ import type { SecureKeyStore } from './core/platform/secure-key-store';
 import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
 import { BoxStoreService } from './services/box-store/box-store-service';
-import { DeviceManagerService } from './services/device-manager-service';
-import { FirebaseMessagingService } from './services/firebase-messaging-service';
-import { LocalNotificationsService } from './services/local-notifications-service';
+import { createAppServices, type AppServices } from './composition/app-services';
+import type { Platform } from './core/platform/platform';
 import { DEVICE_SYNC_PATH } from './services/network/device-api';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { ScriptedHttpClient } from './testing/scripted-http-client';
@@ -31,15 +30,16 @@ let deviceHttp: ScriptedHttpClient;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   deviceHttp = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
-  DeviceManagerService.resetForTests(deviceHttp);
 });
+
+/** The run's services, with the device registration talking to the scripted client. */
+function scriptedServices(platform: Platform): AppServices {
+  return createAppServices(platform, { createHttpClient: () => deviceHttp });
+}
 
 afterEach(async () => {
   vi.restoreAllMocks();
   BoxStoreService.resetForTests();
-  DeviceManagerService.resetForTests();
-  FirebaseMessagingService.resetForTests();
-  LocalNotificationsService.resetForTests();
   await server?.close();
   server = null;
 });
@@ -67,9 +67,11 @@ async function runStartUp(keys: Record<string, string>, kind: ServerKind) {
     return new Promise<void>(() => undefined);
   });
   let rendered: { provider: AuthProvider; signedIn: boolean } | null = null;
+  let services: AppServices | null = null;
 
   const provider = await startUp({
     platform: () => platform,
+    createServices: (bound) => (services = scriptedServices(bound)),
     createTokenCheck: (storage) => {
       handles.push(storage);
       const check = new TokenBootstrapService(storage, { baseUrl });
@@ -81,16 +83,16 @@ async function runStartUp(keys: Record<string, string>, kind: ServerKind) {
         },
       };
     },
-    createAuthProvider: (storage, services) => {
+    createAuthProvider: (storage, run) => {
       handles.push(storage);
       events.push('signed-in state');
-      const created = new AuthProvider(new AuthLocalDataSourceImpl(storage), services.signedInServices);
+      const created = new AuthProvider(new AuthLocalDataSourceImpl(storage), run.signedInServices);
       const check = created.checkAuthStatus.bind(created);
       created.checkAuthStatus = async () => {
         events.push(
           `checkAuthStatus (push ${platform.pushMessaging.initializeCalls.length === 1 ? 'initialised' : 'not initialised'}, ` +
-            `notifications ${LocalNotificationsService.instance.initialized ? 'set up' : 'not set up'}, ` +
-            `push ${FirebaseMessagingService.instance.isConfigured ? 'configured' : 'not configured'})`,
+            `notifications ${run.localNotifications.initialized ? 'set up' : 'not set up'}, ` +
+            `push ${run.pushMessaging.isConfigured ? 'configured' : 'not configured'})`,
         );
         await check();
         events.push('checkAuthStatus done');
@@ -107,7 +109,17 @@ async function runStartUp(keys: Record<string, string>, kind: ServerKind) {
       rendered = { provider: authProvider, signedIn: authProvider.isAuthenticated };
     },
   });
-  return { platform, provider, events, handles, rendered, paths: server?.requests.map((r) => r.path) ?? [] };
+  if (services === null) throw new Error('start-up made no services');
+  const made: AppServices = services;
+  return {
+    platform,
+    provider,
+    services: made,
+    events,
+    handles,
+    rendered,
+    paths: server?.requests.map((r) => r.path) ?? [],
+  };
 }
 
 /** The key store's entries but the device id, which a signed-in start-up adds. */
@@ -123,13 +135,13 @@ describe('startUp', () => {
     ['both tokens stored, server unreachable', BOTH, 'unreachable', [], true],
     ['both tokens stored, server rejecting both', BOTH, 'rejecting', ['token/verify', 'token/refresh'], true],
   ] as const)('%s', async (_case, keys, kind, expectedPaths, signedIn) => {
-    const { platform, provider, rendered, paths } = await runStartUp(keys, kind);
+    const { platform, provider, services, rendered, paths } = await runStartUp(keys, kind);
     expect(paths).toEqual(expectedPaths);
     // The check never deletes or rewrites a token here; a lone token stays where it was.
     expect(storedTokens(platform)).toEqual(keys);
     expect(provider.isAuthenticated).toBe(signedIn);
     expect(rendered).toEqual({ provider, signedIn });
-    expect(FirebaseMessagingService.instance.isStarted).toBe(signedIn);
+    expect(services.pushMessaging.isStarted).toBe(signedIn);
     expect(deviceHttp.callsTo(DEVICE_SYNC_PATH)).toHaveLength(signedIn ? 1 : 0);
   });
 
@@ -141,6 +153,7 @@ describe('startUp', () => {
     platform.localNotifications.failNext('initialize', new Error('no notifications'));
     const provider = await startUp({
       platform: () => platform,
+      createServices: scriptedServices,
       createTokenCheck: () => ({ ensureValidAccessTokenOnAppStart: () => Promise.resolve() }),
       render: () => undefined,
     });
@@ -154,7 +167,7 @@ describe('startUp', () => {
   });
 
   it('runs the steps in order on one key store handle and does not wait for immersive mode', async () => {
-    const { platform, events, handles, paths } = await runStartUp(BOTH, 'renewing');
+    const { platform, services, events, handles, paths } = await runStartUp(BOTH, 'renewing');
     expect(events).toEqual([
       'token check',
       'token check done',
@@ -171,7 +184,7 @@ describe('startUp', () => {
     expect(handles[0]).toBe(handles[1]);
     expect(BoxStoreService.instance.initialized).toBe(true);
     // Signed in by the stored tokens: push messaging runs and the device is registered.
-    expect(FirebaseMessagingService.instance.isStarted).toBe(true);
+    expect(services.pushMessaging.isStarted).toBe(true);
     expect(deviceHttp.callsTo(DEVICE_SYNC_PATH)).toHaveLength(1);
     expect(platform.localNotifications.channels.has('high_importance_channel')).toBe(true);
     // The renewal lands in the same store the signed-in state then reads.

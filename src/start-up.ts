@@ -5,8 +5,6 @@ import { log } from './core/utils/log';
 import { pushAppOptions } from './config';
 import { AuthLocalDataSourceImpl } from './features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from './features/auth/provider/auth-provider';
-import { FirebaseMessagingService } from './services/firebase-messaging-service';
-import { LocalNotificationsService } from './services/local-notifications-service';
 
 /** The start-up token check: verifies and, if needed, renews the stored tokens. */
 export interface StartUpTokenCheck {
@@ -60,12 +58,12 @@ export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
   // 6. The local box store that caches the business profile.
   await (deps.initBoxStore ?? ((run) => run.boxStore.init()))(services);
   // 7. Local notifications and their channel (a failure leaves the app without them).
-  const localNotifications = LocalNotificationsService.instance;
+  const localNotifications = services.localNotifications;
   await localNotifications.init().catch((error: unknown) => {
     log(`❌ Error initialising local notifications: ${String(error)}`);
   });
   // 8. Push messaging may be started from here on (step 9 does when stored tokens sign the user in).
-  FirebaseMessagingService.instance.configure(localNotifications);
+  services.pushMessaging.configure(localNotifications);
   // 9. Settle the signed-in state before the router's first redirect.
   await authProvider.checkAuthStatus();
   // 10. Sticky immersive mode: asked for, not awaited; a refusal is only logged.

@@ -25,6 +25,8 @@ import { ConversationMessagesList } from '../../src/features/conversations/prese
 import { runPosition } from '../../src/features/conversations/presentation/components/message-runs';
 import { OpenedConversation } from '../../src/features/conversations/presentation/hooks/opened-conversation';
 import { ScriptedMessages } from '../../src/testing/scripted-messages';
+import { NotificationEventBus } from '../../src/services/notification-event-bus';
+import { systemClock } from '../../src/core/utils/clock';
 
 const SLUG = 'acme-tours';
 const authors = ['whatsapp:+34600111222', 'whatsapp:+34600111222', 'agency', SLUG, SLUG];
@@ -69,6 +71,8 @@ const bloc = new ConversationDetailBloc(
   new GetConversationMessage(repository),
   new UpdateConversationListMessagesUseCase(repository),
   new SentMessageToConversationUseCase(repository),
+  systemClock,
+  NotificationEventBus._internal(),
 );
 
 const noMessages: readonly MessageEntity[] = [];

@@ -10,6 +10,7 @@ import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-
 import { DateTime } from '../../src/core/utils/date-time';
 import { ConversationEntity } from '../../src/features/conversations/domain/entities/conversation-entity';
 import { ScriptedConversations } from '../../src/testing/scripted-conversations';
+import { NotificationEventBus } from '../../src/services/notification-event-bus';
 import { GetParticipantConversations } from '../../src/features/conversations/domain/use-cases/get-participant-conversations';
 import { ConversationListBloc } from '../../src/features/conversations/presentation/bloc/conversation-list-bloc';
 import { LoadConversations } from '../../src/features/conversations/presentation/bloc/conversation-list-event';
@@ -102,7 +103,10 @@ const plain = params.get('mode') === 'plain';
 const count = Number(params.get('count') ?? '10000');
 const conversations = synthetic(count);
 const repository = new ScriptedConversations();
-const bloc = new ConversationListBloc(new GetParticipantConversations(repository));
+const bloc = new ConversationListBloc(
+  new GetParticipantConversations(repository),
+  NotificationEventBus._internal(),
+);
 
 /** The names of the first built rows, top to bottom. */
 function shownNames(): string[] {

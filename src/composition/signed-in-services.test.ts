@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '../core/platform/platform';
+import { createAppServices, type AppServices } from './app-services';
 import { createMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import {
   UnavailableLocalNotifications,
@@ -7,48 +8,41 @@ import {
 } from '../core/platform/web/unavailable-notifications';
 import { AuthLocalDataSourceImpl } from '../features/auth/data/data-sources/auth-local-data-source';
 import { AuthProvider } from '../features/auth/provider/auth-provider';
-import { DeviceManagerService } from '../services/device-manager-service';
-import { FirebaseMessagingService } from '../services/firebase-messaging-service';
-import { LocalNotificationsService } from '../services/local-notifications-service';
 import { DEVICE_SYNC_PATH } from '../services/network/device-api';
-import { NotificationEventBus } from '../services/notification-event-bus';
 import { ServiceWorkerWebPush } from '../core/platform/web/service-worker-web-push';
 import { VAPID_PUBLIC_KEY_PATH, WEB_SUBSCRIPTION_PATH } from '../services/network/web-push-api';
-import { WebPushService } from '../services/web-push-service';
 import { FakePushManager, fakeRegistrations, vapidKey } from '../testing/fake-push-manager';
 import { ScriptedHttpClient } from '../testing/scripted-http-client';
-import { pushAndDeviceServices } from './signed-in-services';
+import { ApiClientError } from '../core/network/api-client-error';
+import { ConversationListProvider } from '../features/conversations/provider/conversation-list-provider';
+
+const CONVERSATIONS_PATH = 'chat/conversations';
 
 // The signed-in state with the real push and registration services on a memory platform.
 
 let http: ScriptedHttpClient;
 let lines: string[];
+let services: AppServices;
 
 beforeEach(() => {
   http = new ScriptedHttpClient()
     .on('POST', DEVICE_SYNC_PATH, () => ({}))
     .on('GET', VAPID_PUBLIC_KEY_PATH, () => ({ key: vapidKey(7) }))
     .on('POST', WEB_SUBSCRIPTION_PATH, () => ({}));
-  DeviceManagerService.resetForTests(http);
-  WebPushService.resetForTests(http);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DeviceManagerService.resetForTests();
-  WebPushService.resetForTests();
-  FirebaseMessagingService.resetForTests();
-  LocalNotificationsService.resetForTests();
-  NotificationEventBus.resetForTests();
 });
 
 async function signedOut(platform: Platform): Promise<AuthProvider> {
   installPlatform(platform);
-  await LocalNotificationsService.instance.init();
-  FirebaseMessagingService.instance.configure(LocalNotificationsService.instance);
-  return new AuthProvider(new AuthLocalDataSourceImpl(platform.secureKeyStore()), pushAndDeviceServices());
+  services = createAppServices(platform, { createHttpClient: () => http });
+  await services.localNotifications.init();
+  services.pushMessaging.configure(services.localNotifications);
+  return new AuthProvider(new AuthLocalDataSourceImpl(platform.secureKeyStore()), services.signedInServices);
 }
 
 describe('push and device registration with the signed-in state', () => {
@@ -56,15 +50,15 @@ describe('push and device registration with the signed-in state', () => {
     const platform: MemoryPlatform = createMemoryPlatform();
     const provider = await signedOut(platform);
     await provider.login('access', 'refresh');
-    expect(FirebaseMessagingService.instance.isStarted).toBe(true);
+    expect(services.pushMessaging.isStarted).toBe(true);
     expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(1);
 
     platform.pushMessaging.renewToken('renewed-registration-token');
     await vi.waitFor(() => expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(2));
 
     await provider.logout();
-    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
-    expect(DeviceManagerService.instance.isActive).toBe(false);
+    expect(services.pushMessaging.isStarted).toBe(false);
+    expect(services.deviceManager.isActive).toBe(false);
     expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
     // The device id outlives the sign-out.
     expect(platform.keyStore.values.has('device_uuid')).toBe(true);
@@ -107,7 +101,7 @@ describe('push and device registration with the signed-in state', () => {
 
     const signingOut = provider.logout();
     await vi.waitFor(() => expect(unsubscribe).toHaveBeenCalled());
-    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
+    expect(services.pushMessaging.isStarted).toBe(false);
     expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
     endWebPush();
     await signingOut;
@@ -126,12 +120,38 @@ describe('push and device registration with the signed-in state', () => {
     await provider.logout();
     await provider.login('access', 'refresh');
     expect(provider.isAuthenticated).toBe(true);
-    expect(FirebaseMessagingService.instance.isStarted).toBe(false);
+    expect(services.pushMessaging.isStarted).toBe(false);
     expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(0);
     expect(lines.filter((line) => line.includes('not available'))).toEqual([
       '⚠️ Push messaging is not available in this browser (no service workers).',
       '⚠️ Notifications are not available in this browser (no service workers).',
     ]);
     expect(lines).toContain('⚠️ No FCM token retrieved on login.');
+  });
+});
+
+describe('the process-wide pieces of the app services', () => {
+  it('tell the "no connection" banner about the device registration, as about every chain', async () => {
+    const provider = await signedOut(createMemoryPlatform());
+    http.failNext(new ApiClientError('connection'));
+    await provider.login('access', 'refresh');
+    expect(services.reachability.reachable).toBe(false);
+    await services.deviceManager.syncOnLogin();
+    expect(services.reachability.reachable).toBe(true);
+  });
+
+  it('share one refresh bus: a foreground message reloads a list built from the same services', async () => {
+    const platform = createMemoryPlatform();
+    const provider = await signedOut(platform);
+    await provider.login('access', 'refresh');
+    http.on('GET', CONVERSATIONS_PATH, () => []);
+    const bloc = ConversationListProvider.provideConversationListBloc(services);
+    try {
+      expect(http.callsTo(CONVERSATIONS_PATH)).toHaveLength(0);
+      platform.pushMessaging.deliverForeground({ data: {}, notification: { title: 'Ana', body: 'Hola' } });
+      await vi.waitFor(() => expect(http.callsTo(CONVERSATIONS_PATH)).toHaveLength(1));
+    } finally {
+      await bloc.close();
+    }
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/network/api-client';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
-import { installPlatform } from '../core/platform/platform';
+import type { HttpClient } from '../core/network/http-client';
 import { DEVICE_ID_KEY } from '../core/utils/device/device-helper';
 import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/loopback-server';
 import { ScriptedHttpClient, withStatus } from '../testing/scripted-http-client';
 import { DeviceManagerService } from './device-manager-service';
-import { DEVICE_SYNC_PATH } from './network/device-api';
+import { DeviceApi, DEVICE_SYNC_PATH } from './network/device-api';
 
 const TOKEN = 'push-registration-token-abcd1234';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -20,19 +20,22 @@ beforeEach(() => {
   platform = installMemoryPlatform();
   platform.pushMessaging.token = TOKEN;
   http = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({ body: { registered: true } }));
-  DeviceManagerService.resetForTests(http);
+  current = null;
+  client = http;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  DeviceManagerService.resetForTests();
   await server?.close();
   server = null;
 });
 
-const manager = () => DeviceManagerService.instance;
+let client: HttpClient;
+let current: DeviceManagerService | null;
+/** Made at first use, so a test may set the client or the platform before. */
+const manager = () => (current ??= new DeviceManagerService(new DeviceApi(client), platform));
 const posts = () => http.callsTo(DEVICE_SYNC_PATH);
 const storedId = () => platform.keyStore.values.get(DEVICE_ID_KEY);
 
@@ -65,7 +68,7 @@ describe('DeviceManagerService.syncOnLogin', () => {
   });
 
   it('names the Android platform in the Android shell', async () => {
-    installPlatform({ ...platform, name: 'android' });
+    platform = { ...platform, name: 'android' };
     await manager().syncOnLogin();
     expect(posts()[0]?.body).toMatchObject({ device: { platform: 'android' } });
   });
@@ -125,7 +128,7 @@ describe('DeviceManagerService.syncOnLogin', () => {
     });
     platform.keyStore.values.set('access_token', 'expired.access.token');
     platform.keyStore.values.set('refresh_token', 'refused-refresh-token');
-    DeviceManagerService.resetForTests(new ApiClient({ baseUrl: server.baseUrl, debugLog: false }));
+    client = new ApiClient({ baseUrl: server.baseUrl, debugLog: false });
 
     await manager().syncOnLogin();
     expect(server.requests.map((r) => r.path)).toEqual([DEVICE_SYNC_PATH, 'token/refresh']);

@@ -1,10 +1,8 @@
-import { ApiClient } from '../core/network/api-client';
-import type { HttpClient } from '../core/network/http-client';
-import { currentPlatform } from '../core/platform/platform';
+import type { Platform } from '../core/platform/platform';
 import { PERMISSION_BLOCKED } from '../core/platform/push-messaging';
 import { DeviceHelper } from '../core/utils/device/device-helper';
 import { log } from '../core/utils/log';
-import { DeviceApi } from './network/device-api';
+import type { DeviceApi } from './network/device-api';
 
 /**
  * Registers this installation (its device id and push token) with the server after sign-in and on
@@ -12,25 +10,13 @@ import { DeviceApi } from './network/device-api';
  * reaches the caller; everything else ends in a log line.
  */
 export class DeviceManagerService {
-  private static shared: DeviceManagerService | null = null;
-  private static testClient: HttpClient | null = null;
-
-  static get instance(): DeviceManagerService {
-    DeviceManagerService.shared ??= new DeviceManagerService(
-      new DeviceApi(DeviceManagerService.testClient ?? new ApiClient()),
-    );
-    return DeviceManagerService.shared;
-  }
-
-  /** Test-only: forget the shared instance; the next one talks through `httpClient` when given. */
-  static resetForTests(httpClient: HttpClient | null = null): void {
-    DeviceManagerService.shared = null;
-    DeviceManagerService.testClient = httpClient;
-  }
-
   private _active = false;
 
-  private constructor(private readonly _deviceApi: DeviceApi) {}
+  /** One per process, made by the composition point. */
+  constructor(
+    private readonly _deviceApi: DeviceApi,
+    private readonly _platform: Pick<Platform, 'name' | 'pushMessaging'>,
+  ) {}
 
   /** Set from the first `syncOnLogin` until `stop`: token renewals are registered meanwhile. */
   get isActive(): boolean {
@@ -43,7 +29,7 @@ export class DeviceManagerService {
     const deviceId = await DeviceHelper.getOrCreateDeviceId();
     let token: string | null;
     try {
-      token = await currentPlatform().pushMessaging.getToken();
+      token = await this._platform.pushMessaging.getToken();
     } catch (error) {
       if (String(error).includes(PERMISSION_BLOCKED)) {
         log('⚠️ Notification permission is blocked. Skipping device sync with FCM token.');
@@ -85,6 +71,6 @@ export class DeviceManagerService {
 
   /** "android" in the Android shell, "web" in a browser. */
   _getPlatform(): string {
-    return currentPlatform().name === 'android' ? 'android' : 'web';
+    return this._platform.name === 'android' ? 'android' : 'web';
   }
 }

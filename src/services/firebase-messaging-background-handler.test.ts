@@ -3,7 +3,6 @@ import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/mem
 import type { PushMessage } from '../core/platform/push-messaging';
 import { pushAppOptions } from '../config';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
-import { NotificationEventBus } from './notification-event-bus';
 
 let platform: MemoryPlatform;
 let lines: string[];
@@ -19,7 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  NotificationEventBus.resetForTests();
 });
 
 const shown = () =>
@@ -67,14 +65,10 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   });
 
   it('gives two messages within one second the same id, so the second replaces the first', async () => {
-    let refreshes = 0;
-    NotificationEventBus.instance.onConversationRefresh(() => (refreshes += 1));
     await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'Ana', body: 'uno' } });
     vi.setSystemTime(1_700_000_123_999);
     await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'Ana', body: 'dos' } });
     expect(shown().map((n) => n.id)).toEqual([1_700_000_123, 1_700_000_123]);
     expect([...platform.localNotifications.posted.values()].map((n) => n.body)).toEqual(['dos']);
-    await Promise.resolve();
-    expect(refreshes).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import type { PushMessage } from '../core/platform/push-messaging';
-import { DeviceManagerService } from './device-manager-service';
+import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import { FirebaseMessagingService } from './firebase-messaging-service';
 import { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
@@ -9,6 +9,9 @@ import { NotificationEventBus } from './notification-event-bus';
 let platform: MemoryPlatform;
 let lines: string[];
 let refreshes: number;
+let localNotifications: LocalNotificationsService;
+let renewals: string[];
+let current: FirebaseMessagingService;
 
 beforeEach(async () => {
   platform = installMemoryPlatform();
@@ -16,19 +19,24 @@ beforeEach(async () => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   refreshes = 0;
-  NotificationEventBus.instance.onConversationRefresh(() => (refreshes += 1));
-  await LocalNotificationsService.instance.init();
+  renewals = [];
+  const refreshBus = NotificationEventBus._internal();
+  refreshBus.onConversationRefresh(() => (refreshes += 1));
+  localNotifications = LocalNotificationsService._internal(platform.localNotifications, refreshBus);
+  await localNotifications.init();
+  current = new FirebaseMessagingService({
+    messaging: platform.pushMessaging,
+    deviceManager: { syncOnFcmRefresh: (token) => Promise.resolve(void renewals.push(token)) },
+    refreshBus,
+    backgroundHandler: _firebaseMessagingBackgroundHandler,
+  });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  FirebaseMessagingService.resetForTests();
-  LocalNotificationsService.resetForTests();
-  DeviceManagerService.resetForTests();
-  NotificationEventBus.resetForTests();
 });
 
-const service = () => FirebaseMessagingService.instance;
+const service = () => current;
 const push = () => platform.pushMessaging;
 const shown = () =>
   platform.localNotifications.shown.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
@@ -36,7 +44,7 @@ const shown = () =>
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function started(): Promise<FirebaseMessagingService> {
-  service().configure(LocalNotificationsService.instance);
+  service().configure(localNotifications);
   await service().start();
   return service();
 }
@@ -70,7 +78,7 @@ describe('FirebaseMessagingService.start', () => {
   });
 
   it('joins a start that is still under way instead of subscribing twice', async () => {
-    service().configure(LocalNotificationsService.instance);
+    service().configure(localNotifications);
     await Promise.all([service().start(), service().start()]);
     expect(push().calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
     expect(push().foregroundListenerCount).toBe(1);
@@ -130,7 +138,7 @@ describe('FirebaseMessagingService.start', () => {
   });
 
   it('stays stopped when signed out while the permission was being asked', async () => {
-    service().configure(LocalNotificationsService.instance);
+    service().configure(localNotifications);
     const starting = service().start();
     await service().stop();
     await starting;
@@ -197,10 +205,9 @@ describe('foreground messages', () => {
 
 describe('token renewals and stop', () => {
   it('hands renewals to the device registration while started, masked in the log, and not after stop', async () => {
-    const renewals = vi.spyOn(DeviceManagerService.instance, 'syncOnFcmRefresh').mockResolvedValue();
     const messaging = await started();
     push().renewToken('second-registration-token-2222');
-    expect(renewals).toHaveBeenCalledWith('second-registration-token-2222');
+    expect(renewals).toEqual(['second-registration-token-2222']);
     expect(lines.at(-1)).toBe('FMC token refreshed: ****2222');
 
     await messaging.stop();
@@ -211,7 +218,7 @@ describe('token renewals and stop', () => {
     push().renewToken('third-registration-token-3333');
     push().deliverForeground({ data: {}, notification: { title: 'Ana', body: 'Hola' } });
     await settle();
-    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(renewals).toHaveLength(1);
     expect(refreshes).toBe(0);
     // The background handler stays registered.
     expect(push().backgroundHandler).not.toBeNull();

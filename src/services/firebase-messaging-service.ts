@@ -1,4 +1,3 @@
-import { currentPlatform } from '../core/platform/platform';
 import {
   ALERT_BADGE_SOUND,
   PERMISSION_BLOCKED,
@@ -9,10 +8,20 @@ import {
 import { StateError } from '../core/utils/exception';
 import { log, maskSecret } from '../core/utils/log';
 import { mapText } from '../core/utils/map-text';
-import { DeviceManagerService } from './device-manager-service';
-import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
+import type { DeviceManagerService } from './device-manager-service';
 import type { LocalNotificationsService } from './local-notifications-service';
-import { NotificationEventBus } from './notification-event-bus';
+import type { NotificationEventBus } from './notification-event-bus';
+
+/** What push messaging works with, all handed over by the composition point when it is made. */
+export interface FirebaseMessagingDeps {
+  readonly messaging: PushMessaging;
+  /** Receives the token renewals while push messaging runs. */
+  readonly deviceManager: Pick<DeviceManagerService, 'syncOnFcmRefresh'>;
+  /** Hears of every foreground message and every notification that opened the client. */
+  readonly refreshBus: NotificationEventBus;
+  /** Shows what arrives while the client is not in the foreground. */
+  readonly backgroundHandler: (message: PushMessage) => Promise<void>;
+}
 
 /**
  * The client's side of push messaging while a user is signed in: the permission, the registration
@@ -20,18 +29,6 @@ import { NotificationEventBus } from './notification-event-bus';
  * and a local notification) and notifications that open the client (a list refresh).
  */
 export class FirebaseMessagingService {
-  private static shared: FirebaseMessagingService | null = null;
-
-  static get instance(): FirebaseMessagingService {
-    FirebaseMessagingService.shared ??= new FirebaseMessagingService();
-    return FirebaseMessagingService.shared;
-  }
-
-  /** Test-only: forget the shared instance, as a new process would. */
-  static resetForTests(): void {
-    FirebaseMessagingService.shared = null;
-  }
-
   private _localNotifications: LocalNotificationsService | null = null;
   private _configured = false;
   private _started = false;
@@ -42,7 +39,11 @@ export class FirebaseMessagingService {
   /** Counts stops, so a start that a stop overtook does not go on. */
   private _stops = 0;
 
-  private constructor() {}
+  /**
+   * One per process, made by the composition point. The local notifications come later, through
+   * `configure`, once start-up has set them up: until then the service refuses to start.
+   */
+  constructor(private readonly deps: FirebaseMessagingDeps) {}
 
   get isStarted(): boolean {
     return this._started;
@@ -53,7 +54,7 @@ export class FirebaseMessagingService {
   }
 
   private get _messaging(): PushMessaging {
-    return currentPlatform().pushMessaging;
+    return this.deps.messaging;
   }
 
   configure(localNotifications: LocalNotificationsService): void {
@@ -95,7 +96,7 @@ export class FirebaseMessagingService {
     }
     // A sign-out during the waits above has stopped the service (and cancelled what it held).
     if (this._stops !== stopsBefore) return;
-    messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    messaging.setBackgroundMessageHandler(this.deps.backgroundHandler);
     this._foregroundSubscription = messaging.onMessage(this._onForegroundMessage, (error) => {
       log(`Error on foreground message listener: ${String(error)}`);
     });
@@ -157,7 +158,7 @@ export class FirebaseMessagingService {
         (renewed) => {
           if (!this._started) return;
           log(`FMC token refreshed: ${maskSecret(renewed)}`);
-          DeviceManagerService.instance.syncOnFcmRefresh(renewed).catch((error: unknown) => {
+          this.deps.deviceManager.syncOnFcmRefresh(renewed).catch((error: unknown) => {
             log(`❌ Error registering the renewed token: ${String(error)}`);
           });
         },
@@ -171,7 +172,7 @@ export class FirebaseMessagingService {
   private readonly _onForegroundMessage = (message: PushMessage): void => {
     const data = mapText(message.data);
     log(`Foreground message received: ${data}`);
-    NotificationEventBus.instance.notifyConversationRefresh();
+    this.deps.refreshBus.notifyConversationRefresh();
     const notification = message.notification;
     const localNotifications = this._localNotifications;
     if (notification === undefined || localNotifications === null) return;
@@ -183,6 +184,6 @@ export class FirebaseMessagingService {
   private readonly _onMessageOpenedApp = (message: PushMessage): void => {
     log(`Notification opened app: ${mapText(message.data)}`);
     // The list refreshes; the client does not navigate to the conversation.
-    NotificationEventBus.instance.notifyConversationRefresh();
+    this.deps.refreshBus.notifyConversationRefresh();
   };
 }

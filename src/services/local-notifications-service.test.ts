@@ -1,32 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
-import { installPlatform } from '../core/platform/platform';
-import { RecordingLocalNotifications } from '../core/platform/memory/recording-local-notifications';
 import { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
 
 let platform: MemoryPlatform;
 let lines: string[];
+let bus: NotificationEventBus;
+let current: LocalNotificationsService;
 
 beforeEach(() => {
   platform = installMemoryPlatform();
+  bus = NotificationEventBus._internal();
+  current = LocalNotificationsService._internal(platform.localNotifications, bus);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  LocalNotificationsService.resetForTests();
-  NotificationEventBus.resetForTests();
 });
 
-const service = () => LocalNotificationsService.instance;
+const service = () => current;
 
 describe('LocalNotificationsService', () => {
-  it('initialises once with its settings and creates the channel once, keeping the first handle', async () => {
+  it('initialises once with its settings and creates the channel once', async () => {
     await Promise.all([service().init(), service().init()]);
     const first = platform.localNotifications;
-    installPlatform({ ...platform, localNotifications: new RecordingLocalNotifications() });
     await service().init();
     await service().showNotification('Ana', 'Hola', '{}');
 
@@ -68,7 +67,7 @@ describe('LocalNotificationsService', () => {
 
   it('logs the payload of a tapped notification and announces one refresh', async () => {
     let refreshes = 0;
-    NotificationEventBus.instance.onConversationRefresh(() => (refreshes += 1));
+    bus.onConversationRefresh(() => (refreshes += 1));
     await service().init();
     platform.localNotifications.tap('{conversation: 12}');
     await Promise.resolve();

@@ -4,9 +4,8 @@ import type {
   NotificationChannel,
   NotificationDetails,
 } from '../core/platform/local-notifications';
-import { currentPlatform } from '../core/platform/platform';
 import { log } from '../core/utils/log';
-import { NotificationEventBus } from './notification-event-bus';
+import type { NotificationEventBus } from './notification-event-bus';
 
 /** The one channel every notification of the app is posted on. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = Object.freeze({
@@ -47,20 +46,9 @@ export const NOTIFICATION_DETAILS: NotificationDetails = Object.freeze({
 
 /** Shows push messages received in the foreground as notifications on the device. */
 export class LocalNotificationsService {
-  private static shared: LocalNotificationsService | null = null;
-
-  static get instance(): LocalNotificationsService {
-    LocalNotificationsService.shared ??= LocalNotificationsService._internal();
-    return LocalNotificationsService.shared;
-  }
-
-  /** Test-only: forget the shared instance, as a new process would. */
-  static resetForTests(): void {
-    LocalNotificationsService.shared = null;
-  }
-
-  private static _internal(): LocalNotificationsService {
-    return new LocalNotificationsService();
+  /** One per process, made by the composition point; a tap on a notification announces on `refreshBus`. */
+  static _internal(plugin: LocalNotifications, refreshBus: NotificationEventBus): LocalNotificationsService {
+    return new LocalNotificationsService(plugin, refreshBus);
   }
 
   readonly channel = HIGH_IMPORTANCE_CHANNEL;
@@ -71,7 +59,10 @@ export class LocalNotificationsService {
   /** The id of the next notification: 0, 1, 2 … for the life of the process. */
   private _counter = 0;
 
-  private constructor() {}
+  private constructor(
+    private readonly _platformNotifications: LocalNotifications,
+    private readonly _refreshBus: NotificationEventBus,
+  ) {}
 
   get initialized(): boolean {
     return this._initialized;
@@ -87,12 +78,12 @@ export class LocalNotificationsService {
   }
 
   private async _init(): Promise<void> {
-    const plugin = this._plugin ?? currentPlatform().localNotifications;
+    const plugin = this._platformNotifications;
     this._plugin = plugin;
     await plugin.initialize(this.settings, (payload) => {
       log(`Payload: ${payload}`);
       // A tap brings the app forward (the platform does that); its list may be stale by now.
-      NotificationEventBus.instance.notifyConversationRefresh();
+      this._refreshBus.notifyConversationRefresh();
     });
     await plugin.createChannel(this.channel);
     this._initialized = true;

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationEventBus } from './notification-event-bus';
 
 afterEach(() => {
-  NotificationEventBus.resetForTests();
   vi.useRealTimers();
 });
 
@@ -11,15 +10,8 @@ async function flush(): Promise<void> {
 }
 
 describe('NotificationEventBus', () => {
-  it('is one shared instance until reset', () => {
-    const first = NotificationEventBus.instance;
-    expect(NotificationEventBus.instance).toBe(first);
-    NotificationEventBus.resetForTests();
-    expect(NotificationEventBus.instance).not.toBe(first);
-  });
-
   it('delivers after the announcing step, once to each listener, in subscription order', async () => {
-    const bus = NotificationEventBus.instance;
+    const bus = NotificationEventBus._internal();
     const order: string[] = [];
     bus.onConversationRefresh(() => order.push('a'));
     bus.onConversationRefresh(() => order.push('b'));
@@ -30,7 +22,7 @@ describe('NotificationEventBus', () => {
   });
 
   it('drops an announcement nobody listens to and replays nothing to later listeners', async () => {
-    const bus = NotificationEventBus.instance;
+    const bus = NotificationEventBus._internal();
     bus.notifyConversationRefresh();
     const late = vi.fn();
     bus.onConversationRefresh(late);
@@ -39,7 +31,7 @@ describe('NotificationEventBus', () => {
   });
 
   it('reaches only listeners present at the announcement, and none after cancel', async () => {
-    const bus = NotificationEventBus.instance;
+    const bus = NotificationEventBus._internal();
     const early = vi.fn();
     const cancelled = vi.fn();
     bus.onConversationRefresh(early);
@@ -57,7 +49,7 @@ describe('NotificationEventBus', () => {
   it('keeps delivering when one listener throws, and works under fake timers', async () => {
     vi.useFakeTimers();
     const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const bus = NotificationEventBus.instance;
+    const bus = NotificationEventBus._internal();
     const after = vi.fn();
     bus.onConversationRefresh(() => {
       throw new Error('bad listener');

@@ -15,21 +15,14 @@ export interface ConversationRefreshSubscription {
  * timers in tests (an awaited promise flushes it).
  */
 export class NotificationEventBus {
-  private static shared: NotificationEventBus | null = null;
-
   private readonly listeners = new Set<ConversationRefreshListener>();
 
+  /** One per process, made by the composition point (a test makes its own). */
+  static _internal(): NotificationEventBus {
+    return new NotificationEventBus();
+  }
+
   private constructor() {}
-
-  static get instance(): NotificationEventBus {
-    NotificationEventBus.shared ??= new NotificationEventBus();
-    return NotificationEventBus.shared;
-  }
-
-  /** Test-only: forget the shared instance and its listeners. */
-  static resetForTests(): void {
-    NotificationEventBus.shared = null;
-  }
 
   onConversationRefresh(listener: ConversationRefreshListener): ConversationRefreshSubscription {
     // A wrapper per subscription, so the same function subscribed twice is two subscriptions.

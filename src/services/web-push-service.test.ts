@@ -4,7 +4,7 @@ import { installPlatform } from '../core/platform/platform';
 import { ServiceWorkerWebPush } from '../core/platform/web/service-worker-web-push';
 import { FakePushManager, fakeRegistrations, vapidKey } from '../testing/fake-push-manager';
 import { ScriptedHttpClient, withStatus } from '../testing/scripted-http-client';
-import { VAPID_PUBLIC_KEY_PATH, WEB_SUBSCRIPTION_PATH } from './network/web-push-api';
+import { VAPID_PUBLIC_KEY_PATH, WebPushApi, WEB_SUBSCRIPTION_PATH } from './network/web-push-api';
 import { UNSUBSCRIBE_WAIT_MS, WebPushService } from './web-push-service';
 
 const KEY = vapidKey(7);
@@ -27,7 +27,7 @@ beforeEach(() => {
   http = new ScriptedHttpClient()
     .on('GET', VAPID_PUBLIC_KEY_PATH, () => ({ key: KEY }))
     .on('POST', WEB_SUBSCRIPTION_PATH, () => withStatus(201, {}));
-  WebPushService.resetForTests(http);
+  current = null;
   manager = new FakePushManager();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -37,14 +37,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  WebPushService.resetForTests();
 });
+
+let current: WebPushService | null;
+/** Made at first use, so a test may install its platform before. */
+const service = () => (current ??= new WebPushService(new WebPushApi(http), platform.webPush));
 
 const webPushLines = () => lines.filter((line) => line.includes('Web Push'));
 
 describe('WebPushService', () => {
   it("subscribes with the server's key and registers the subscription for this device, once", async () => {
-    await WebPushService.instance.start();
+    await service().start();
     expect(manager.subscribeCalls).toHaveLength(1);
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH).map((call) => call.body)).toEqual([
       {
@@ -62,7 +65,7 @@ describe('WebPushService', () => {
 
   it('makes a device id first on a fresh installation, the same one the device registration keeps', async () => {
     platform.keyStore.values.delete('device_uuid');
-    await WebPushService.instance.start();
+    await service().start();
     const stored = platform.keyStore.values.get('device_uuid');
     expect(stored).toMatch(/^[0-9a-f-]{36}$/);
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH)[0]?.body?.['device_id']).toBe(stored);
@@ -70,7 +73,7 @@ describe('WebPushService', () => {
 
   it('says once that a browser whose push service refuses has no Web Push, and registers nothing', async () => {
     manager.refusal = new DOMException('Registration failed - push service not available', 'AbortError');
-    await WebPushService.instance.start();
+    await service().start();
     expect(webPushLines()).toEqual([
       '⚠️ Web Push is not available in this browser; notifications come while the app is open: AbortError: Registration failed - push service not available',
     ]);
@@ -82,7 +85,7 @@ describe('WebPushService', () => {
     ['gives no key', {}, 'HTTP 200'],
   ])('subscribes to nothing when the server %s', async (_case, answer, reason) => {
     http.on('GET', VAPID_PUBLIC_KEY_PATH, () => answer);
-    await WebPushService.instance.start();
+    await service().start();
     expect(manager.subscribeCalls).toEqual([]);
     expect(webPushLines()).toEqual([
       `❌ Web Push failed while asking the server for its push key: Error: The server gave no push key (${reason}).`,
@@ -91,45 +94,45 @@ describe('WebPushService', () => {
 
   it('logs a refused registration', async () => {
     http.on('POST', WEB_SUBSCRIPTION_PATH, () => withStatus(400, { detail: 'Bad subscription.' }));
-    await WebPushService.instance.start();
+    await service().start();
     expect(webPushLines()).toEqual(['❌ The server refused the Web Push subscription (HTTP 400).']);
   });
 
   it('ends the subscription at stop', async () => {
-    await WebPushService.instance.start();
+    await service().start();
     const subscription = manager.current;
-    await WebPushService.instance.stop();
+    await service().stop();
     expect(subscription?.ended).toBe(true);
     expect(manager.current).toBeNull();
   });
 
   it('ends, without registering it, a subscription that a stop overtook; the next start subscribes again', async () => {
     manager.hold();
-    const starting = WebPushService.instance.start();
+    const starting = service().start();
     await vi.waitFor(() => expect(manager.subscribeCalls).toHaveLength(1));
-    await WebPushService.instance.stop();
+    await service().stop();
     manager.release();
     await starting;
     expect(manager.current).toBeNull();
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toEqual([]);
 
-    await WebPushService.instance.start();
+    await service().start();
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toHaveLength(1);
   });
 
   it('joins a start under way instead of subscribing twice', async () => {
-    await Promise.all([WebPushService.instance.start(), WebPushService.instance.start()]);
+    await Promise.all([service().start(), service().start()]);
     expect(http.callsTo(VAPID_PUBLIC_KEY_PATH)).toHaveLength(1);
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toHaveLength(1);
   });
 
   it('does not hold the sign-out when the push service is slow to end the subscription', async () => {
-    await WebPushService.instance.start();
+    await service().start();
     vi.useFakeTimers();
     const webPush = platform.webPush;
     if (webPush === null) throw new Error('The test platform has Web Push.');
     vi.spyOn(webPush, 'unsubscribe').mockReturnValue(new Promise(() => undefined));
-    const stopping = WebPushService.instance.stop();
+    const stopping = service().stop();
     await vi.advanceTimersByTimeAsync(UNSUBSCRIBE_WAIT_MS);
     await stopping;
     expect(webPushLines()).toContain(
@@ -139,8 +142,8 @@ describe('WebPushService', () => {
 
   it('does nothing on a platform without Web Push', async () => {
     install(null);
-    await WebPushService.instance.start();
-    await WebPushService.instance.stop();
+    await service().start();
+    await service().stop();
     expect(http.requests).toEqual([]);
     expect(lines).toEqual([]);
   });

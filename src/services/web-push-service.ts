@@ -1,11 +1,8 @@
-import { ApiClient } from '../core/network/api-client';
-import type { HttpClient } from '../core/network/http-client';
-import { currentPlatform } from '../core/platform/platform';
 import type { WebPush, WebPushSubscriptionInfo } from '../core/platform/web-push';
 import { DeviceHelper } from '../core/utils/device/device-helper';
 import { log } from '../core/utils/log';
 import { TimeoutError, withTimeout } from '../core/utils/timeout';
-import { WebPushApi } from './network/web-push-api';
+import type { WebPushApi } from './network/web-push-api';
 
 /** How long a sign-out waits for the push service to end the subscription. */
 export const UNSUBSCRIBE_WAIT_MS = 5_000;
@@ -18,31 +15,19 @@ export const UNSUBSCRIBE_WAIT_MS = 5_000;
  * line and leaves the relay as it is.
  */
 export class WebPushService {
-  private static shared: WebPushService | null = null;
-  private static testClient: HttpClient | null = null;
-
-  static get instance(): WebPushService {
-    WebPushService.shared ??= new WebPushService(
-      new WebPushApi(WebPushService.testClient ?? new ApiClient()),
-    );
-    return WebPushService.shared;
-  }
-
-  /** Test-only: forget the shared instance; the next one talks through `httpClient` when given. */
-  static resetForTests(httpClient: HttpClient | null = null): void {
-    WebPushService.shared = null;
-    WebPushService.testClient = httpClient;
-  }
-
   private running: Promise<void> | null = null;
   /** Counts stops, so a subscription that a sign-out overtook is ended instead of registered. */
   private stops = 0;
 
-  private constructor(private readonly api: WebPushApi) {}
+  /** One per process, made by the composition point; `webPush` is null where the browser has none. */
+  constructor(
+    private readonly api: WebPushApi,
+    private readonly webPush: WebPush | null,
+  ) {}
 
   /** Subscribes and registers; never fails. A start while one is under way joins it. */
   start(): Promise<void> {
-    const webPush = currentPlatform().webPush;
+    const webPush = this.webPush;
     if (webPush === null) return Promise.resolve();
     if (this.running !== null) return this.running;
     const running = this.subscribe(webPush, this.stops).finally(() => {
@@ -56,7 +41,7 @@ export class WebPushService {
   async stop(): Promise<void> {
     this.stops += 1;
     this.running = null;
-    const webPush = currentPlatform().webPush;
+    const webPush = this.webPush;
     if (webPush === null) return;
     try {
       await withTimeout(webPush.unsubscribe(), UNSUBSCRIBE_WAIT_MS);

@@ -16,6 +16,7 @@ import { GetParticipantConversations } from '../features/conversations/domain/us
 import { ConversationListBloc } from '../features/conversations/presentation/bloc/conversation-list-bloc';
 import { ConversationListProvider } from '../features/conversations/provider/conversation-list-provider';
 import { vi } from 'vitest';
+import { NotificationEventBus } from '../services/notification-event-bus';
 
 export function conversation(
   name: string,
@@ -32,7 +33,11 @@ export function conversation(
 
 export function scriptedBloc(): { bloc: ConversationListBloc; repository: ScriptedConversations } {
   const repository = new ScriptedConversations();
-  return { bloc: new ConversationListBloc(new GetParticipantConversations(repository)), repository };
+  const bloc = new ConversationListBloc(
+    new GetParticipantConversations(repository),
+    NotificationEventBus._internal(),
+  );
+  return { bloc, repository };
 }
 
 /** What the conversation route would open: the record it was given. */

@@ -22,6 +22,7 @@ export const ConversationDetailProvider = {
       new UpdateConversationListMessagesUseCase(repository),
       new SentMessageToConversationUseCase(repository),
       services.clock,
+      services.refreshBus,
     );
   },
 } as const;

@@ -8,7 +8,10 @@ import { ConversationListBloc } from '../presentation/bloc/conversation-list-blo
 export const ConversationListProvider = {
   /** A whole new chain per call; nothing is shared, not even the HTTP client. */
   provideConversationListBloc(services: AppServices): ConversationListBloc {
-    return new ConversationListBloc(ConversationListProvider.provideGetParticipantConversations(services));
+    return new ConversationListBloc(
+      ConversationListProvider.provideGetParticipantConversations(services),
+      services.refreshBus,
+    );
   },
 
   /** The list's use case on a chain of its own (a conversation opened from its address). */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationEventBus } from '../../../../services/notification-event-bus';
+import { systemClock } from '../../../../core/utils/clock';
 import { DateTime, Duration } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { createTestServices } from '../../../../testing/test-services';
@@ -61,6 +62,7 @@ class ScriptedClaims implements AccessTokenClaims {
 let repository: ScriptedMessages;
 let claims: ScriptedClaims;
 let bloc: ConversationDetailBloc;
+let bus: NotificationEventBus;
 let states: ConversationDetailState[];
 let logLines: string[];
 
@@ -95,11 +97,14 @@ beforeEach(() => {
   });
   repository = new ScriptedMessages();
   claims = new ScriptedClaims();
+  bus = NotificationEventBus._internal();
   bloc = new ConversationDetailBloc(
     claims,
     new GetConversationMessage(repository),
     new UpdateConversationListMessagesUseCase(repository),
     new SentMessageToConversationUseCase(repository),
+    systemClock,
+    bus,
   );
   states = [];
   bloc.subscribe((state) => states.push(state));
@@ -271,14 +276,14 @@ describe('updates', () => {
   it('asks for new messages at once on a refresh announcement, and not after close', async () => {
     const first = message(CUSTOMER, hours(2));
     await load([first]);
-    NotificationEventBus.instance.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
     await settle();
     expect(repository.updates).toHaveLength(1);
     expect(repository.updates[0]?.args).toMatchObject({ conversation, lastDate: first.dateCreated });
     repository.updates[0]?.resolve([]);
     await settle();
     await bloc.close();
-    NotificationEventBus.instance.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
     await settle();
     expect(repository.updates).toHaveLength(1);
   });

@@ -1,11 +1,11 @@
 import { Bloc, type Emit } from '../../../../core/bloc/bloc';
-import { systemClock, type Clock } from '../../../../core/utils/clock';
+import type { Clock } from '../../../../core/utils/clock';
 import type { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { log } from '../../../../core/utils/log';
-import {
+import type {
+  ConversationRefreshSubscription,
   NotificationEventBus,
-  type ConversationRefreshSubscription,
 } from '../../../../services/notification-event-bus';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import type { MessageEntity } from '../../domain/entities/message-entity';
@@ -56,8 +56,8 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
     private readonly getConversationMessage: GetConversationMessage,
     private readonly updateConversationListMessages: UpdateConversationListMessagesUseCase,
     private readonly sentMessageToConversation: SentMessageToConversationUseCase,
-    private readonly clock: Clock = systemClock,
-    bus: NotificationEventBus = NotificationEventBus.instance,
+    private readonly clock: Clock,
+    bus: NotificationEventBus,
   ) {
     super(new ConversationDetailInitial());
     // A push, or the app coming back, asks for new messages at once instead of at the next poll.

@@ -23,6 +23,7 @@ function conversation(name: string, hour = 10): ConversationEntity {
 
 let repository: ScriptedConversations;
 let bloc: ConversationListBloc;
+let bus: NotificationEventBus;
 let states: ConversationListState[];
 
 async function settle(): Promise<void> {
@@ -43,9 +44,9 @@ function names(list: readonly ConversationEntity[]): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  NotificationEventBus.resetForTests();
+  bus = NotificationEventBus._internal();
   repository = new ScriptedConversations();
-  bloc = new ConversationListBloc(new GetParticipantConversations(repository));
+  bloc = new ConversationListBloc(new GetParticipantConversations(repository), bus);
   states = [];
   bloc.subscribe((state) => states.push(state));
 });
@@ -109,7 +110,7 @@ describe('loading', () => {
     const first = [conversation('First')];
     const second = [conversation('Second')];
     bloc.add(new LoadConversations());
-    NotificationEventBus.instance.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
     await settle();
     expect(repository.pending).toHaveLength(2);
     repository.pending[1]?.resolve(second);
@@ -187,8 +188,8 @@ describe('reload triggers', () => {
   });
 
   it('reloads on every refresh announcement', async () => {
-    NotificationEventBus.instance.notifyConversationRefresh();
-    NotificationEventBus.instance.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
     expect(repository.pending).toHaveLength(0);
     await settle();
     expect(repository.pending).toHaveLength(2);
@@ -197,7 +198,7 @@ describe('reload triggers', () => {
   it('lets neither a timer tick nor an announcement reach a closed bloc', async () => {
     const logSpy = vi.mocked(console.log);
     await bloc.close();
-    NotificationEventBus.instance.notifyConversationRefresh();
+    bus.notifyConversationRefresh();
     vi.advanceTimersByTime(120_000);
     await settle();
     expect(repository.pending).toHaveLength(0);

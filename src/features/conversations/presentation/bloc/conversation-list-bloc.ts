@@ -1,7 +1,7 @@
 import { Bloc, type Emit } from '../../../../core/bloc/bloc';
-import {
+import type {
+  ConversationRefreshSubscription,
   NotificationEventBus,
-  type ConversationRefreshSubscription,
 } from '../../../../services/notification-event-bus';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import type { GetParticipantConversations } from '../../domain/use-cases/get-participant-conversations';
@@ -51,7 +51,7 @@ export class ConversationListBloc extends Bloc<ConversationListEvent, Conversati
 
   constructor(
     private readonly getParticipantConversations: GetParticipantConversations,
-    private readonly bus: NotificationEventBus = NotificationEventBus.instance,
+    private readonly bus: NotificationEventBus,
   ) {
     super(ConversationListState.initial());
     this.on(LoadConversations, this._onLoadConversations);
