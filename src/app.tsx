@@ -4,7 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouter } from './app-router';
-import { useAppServices } from './composition/app-services-context';
+import { useAppServices } from './services/app-services-context';
 import { ServerUnreachableBanner } from './core/components/connection/server-unreachable-banner';
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
 import { createAppTheme, inputFieldVariantFor } from './core/themes/app-theme';

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
-import { useAppServices } from './composition/app-services-context';
+import { useAppServices } from './services/app-services-context';
 import {
   conversationArgumentFrom,
   conversationSidFrom,

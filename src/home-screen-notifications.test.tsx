@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetNotificationOfferForTests } from './composition/use-notification-permission';
+import { resetNotificationOfferForTests } from './use-notification-permission';
 import type { AuthorizationStatus, NotificationPermissionState } from './core/platform/push-messaging';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
-import type { SignedInServices } from './features/auth/provider/signed-in-services';
+import type { SignedInServices } from './services/signed-in-services';
 import { HomeScreen } from './home-screen';
 import { authProviderForTests } from './testing/auth-provider-for-tests';
 import { renderAtChats } from './testing/conversation-list-test-kit';

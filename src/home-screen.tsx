@@ -6,10 +6,7 @@ import {
   NotificationOffer,
   NotificationSettings,
 } from './features/chat/presentation/components/notification-settings';
-import {
-  useNotificationPermission,
-  useOneTimeNotificationOffer,
-} from './composition/use-notification-permission';
+import { useNotificationPermission, useOneTimeNotificationOffer } from './use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
 import type { ReactNode } from 'react';
 

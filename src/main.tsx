@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { loadHomeScreen } from './app-router';
 import { log } from './core/utils/log';
-import { AppServicesScope } from './composition/app-services-context';
+import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';

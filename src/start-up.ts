@@ -1,4 +1,5 @@
-import { createAppServices, type AppServices } from './composition/app-services';
+import { createAppServices } from './composition/create-app-services';
+import type { AppServices } from './services/app-services';
 import { installPlatform, type Platform } from './core/platform/platform';
 import type { SecureKeyStore } from './core/platform/secure-key-store';
 import { log } from './core/utils/log';

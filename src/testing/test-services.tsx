@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { createAppServices, type AppServiceOverrides, type AppServices } from '../composition/app-services';
-import { AppServicesScope } from '../composition/app-services-context';
+import { createAppServices, type AppServiceOverrides } from '../composition/create-app-services';
+import type { AppServices } from '../services/app-services';
+import { AppServicesScope } from '../services/app-services-context';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import { ScriptedHttpClient } from './scripted-http-client';
 

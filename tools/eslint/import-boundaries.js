@@ -70,7 +70,10 @@ export function boundaryBreak(from, to) {
       return 'core imports nothing from the app level';
   }
   if (within(from, 'src/services') && (within(to, 'src/features') || within(to, 'src/composition')))
-    return 'services import nothing from features';
+    return 'services import nothing from features or the composition';
+  // The composition point puts features together; they reach its pieces through `AppServices`.
+  if (within(from, 'src/features') && within(to, 'src/composition'))
+    return 'features import nothing from the composition';
   const source = featureParts(from);
   const target = featureParts(to);
   if (within(from, 'src/features') && /^src\/[^/]+$/.test(to) && !/^src\/config(-rules)?\.ts$/.test(to))

@@ -10,7 +10,7 @@ import {
 } from '../../../services/session-local-data';
 import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthProvider } from './auth-provider';
-import type { SignedInServices } from './signed-in-services';
+import type { SignedInServices } from '../../../services/signed-in-services';
 
 type Failures = Partial<Record<'startPush' | 'stopPush' | 'sync', Error>>;
 

@@ -2,8 +2,8 @@ import type { SharedLocalStore } from '../../../core/platform/shared-local-store
 import { log } from '../../../core/utils/log';
 import { clearSessionLocalData } from '../../../services/session-local-data';
 import type { AuthLocalDataSource } from '../data/data-sources/auth-local-data-source';
-import type { SignedInServices } from './signed-in-services';
-import { noSignedInServices, startSignedInServices } from './signed-in-services';
+import type { SignedInServices } from '../../../services/signed-in-services';
+import { noSignedInServices, startSignedInServices } from '../../../services/signed-in-services';
 
 type Listener = () => void;
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import type { AuthRepository } from '../../../core/domain/repositories/auth-repository';
 import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthRemoteDataSourceImpl } from '../data/data-sources/login-api';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import { ParticipantService } from '../../auth/services/participant-service';
 import { BusinessLocalDataSourceImpl } from '../data/data-sources/business-local-data-source';
 import { ChatApi } from '../data/network/chat-api';

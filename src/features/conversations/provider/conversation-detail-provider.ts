@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import { AuthLocalDataSourceImpl } from '../../auth/data/data-sources/auth-local-data-source';
 import { ConversationRemoteDataSourceImpl } from '../data/data-sources/conversation-remote-data-source';
 import { ConversationApi } from '../data/network/conversation-api';

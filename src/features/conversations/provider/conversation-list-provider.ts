@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import { ConversationRemoteDataSourceImpl } from '../data/data-sources/conversation-remote-data-source';
 import { ConversationApi } from '../data/network/conversation-api';
 import { ConversationRepositoryImpl } from '../data/repositories/conversation-repository-impl';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import { ReservationRemoteDatasourceImpl } from '../data/data-sources/reservation-remote-datasource';
 import { ReservationApi } from '../data/network/reservation-api';
 import { ReservationRepositoryImpl } from '../data/repositories/reservation-repository-impl';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { useNavigate } from 'react-router';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { useAuthProvider } from '../../provider/auth-provider-context';
 import { AuthRepositoryProvider } from '../../provider/auth-repository-provider';
 

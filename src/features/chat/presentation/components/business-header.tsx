@@ -9,7 +9,7 @@ import type { BusinessEntity } from '../../../../core/domain/entities/business-e
 import { ScreenHeading } from '../../../../core/components/headings/screen-heading';
 import { _fullImageUrl, isLoadableImageUrl } from '../../../../core/utils/image-url';
 import { log } from '../../../../core/utils/log';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import type { GetEntityDetailsUseCase } from '../../domain/use-cases/get-entity-details-use-case';
 import { BusinessProfileProvider } from '../../provider/business-profile-provider';
 

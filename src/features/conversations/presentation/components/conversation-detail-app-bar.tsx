@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
 import { routePaths } from '../../../../core/components/navigation/named-routes';

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';

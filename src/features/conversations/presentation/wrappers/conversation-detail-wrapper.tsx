@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { BlocListener, BlocProvider } from '../../../../core/bloc/react';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { BlocProvider } from '../../../../core/bloc/react';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';

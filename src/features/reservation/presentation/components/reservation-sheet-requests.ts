@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../../composition/app-services';
+import type { AppServices } from '../../../../services/app-services';
 
 /** Where the sheet opens from: the run's services, and the control focus goes back to on close. */
 export interface ReservationSheetContext {

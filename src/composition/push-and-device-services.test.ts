@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '../core/platform/platform';
-import { createAppServices, type AppServices } from './app-services';
+import { createAppServices } from './create-app-services';
+import type { AppServices } from '../services/app-services';
 import { createMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import {
   UnavailableLocalNotifications,

@@ -1,10 +1,8 @@
 import { ApiClient } from '../core/network/api-client';
-import type { HttpClient } from '../core/network/http-client';
 import { ServerReachability } from '../core/network/server-reachability';
 import type { Platform } from '../core/platform/platform';
-import type { SecureKeyStore } from '../core/platform/secure-key-store';
-import { systemClock, type Clock } from '../core/utils/clock';
-import type { SignedInServices } from '../features/auth/provider/signed-in-services';
+import { systemClock } from '../core/utils/clock';
+import type { AppServices } from '../services/app-services';
 import { BoxStoreService } from '../services/box-store/box-store-service';
 import { DeviceManagerService } from '../services/device-manager-service';
 import { _firebaseMessagingBackgroundHandler } from '../services/firebase-messaging-background-handler';
@@ -14,34 +12,7 @@ import { DeviceApi } from '../services/network/device-api';
 import { WebPushApi } from '../services/network/web-push-api';
 import { NotificationEventBus } from '../services/notification-event-bus';
 import { WebPushService } from '../services/web-push-service';
-import { pushAndDeviceServices } from './signed-in-services';
-
-/**
- * The process-level pieces every data chain is built from. One object is made at start-up (and by
- * the test renderer) and handed down through one React context; each `provide…` function builds
- * its chain from it, so a test swaps a piece here instead of replacing modules. The process-wide
- * services are made here, once per object: start-up makes one object per run.
- */
-export interface AppServices {
-  readonly platform: Platform;
-  /** A new HTTP client: every chain gets its own, as a screen builds its chain when it opens. */
-  createHttpClient(): HttpClient;
-  /** A handle on the secure key store with its default options. */
-  secureKeyStore(): SecureKeyStore;
-  /** The process-wide local box store. */
-  readonly boxStore: BoxStoreService;
-  readonly clock: Clock;
-  /** Whether the server answered the last call of any chain; drives the "no connection" banner. */
-  readonly reachability: ServerReachability;
-  /** "The conversations may have changed": push and the app's return announce, open screens reload. */
-  readonly refreshBus: NotificationEventBus;
-  readonly localNotifications: LocalNotificationsService;
-  readonly pushMessaging: FirebaseMessagingService;
-  readonly deviceManager: DeviceManagerService;
-  readonly webPush: WebPushService;
-  /** Push messaging and the device registration, started and stopped with the signed-in state. */
-  readonly signedInServices: SignedInServices;
-}
+import { pushAndDeviceServices } from './push-and-device-services';
 
 export type AppServiceOverrides = Partial<
   Pick<
@@ -50,7 +21,10 @@ export type AppServiceOverrides = Partial<
   >
 >;
 
-/** The app's services on `platform`; tests override the pieces they script. */
+/**
+ * The app's services on `platform`, the process-wide ones made here once per object (start-up makes
+ * one per run); tests override the pieces they script.
+ */
 export function createAppServices(platform: Platform, overrides: AppServiceOverrides = {}): AppServices {
   const reachability = overrides.reachability ?? new ServerReachability();
   const createClient =

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ALERT_BADGE_SOUND, type NotificationPermissionState } from '../core/platform/push-messaging';
-import { log } from '../core/utils/log';
-import { useAuthProvider } from '../features/auth/provider/auth-provider-context';
-import { startSignedInServices } from '../features/auth/provider/signed-in-services';
-import { useAppServices } from './app-services-context';
+import { ALERT_BADGE_SOUND, type NotificationPermissionState } from './core/platform/push-messaging';
+import { log } from './core/utils/log';
+import { useAuthProvider } from './features/auth/provider/auth-provider-context';
+import { startSignedInServices } from './services/signed-in-services';
+import { useAppServices } from './services/app-services-context';
 
 export interface NotificationPermissionControl {
   /** Where the permission stands; null until it has been read. */

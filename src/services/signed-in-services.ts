@@ -1,4 +1,4 @@
-import { log } from '../../../core/utils/log';
+import { log } from '../core/utils/log';
 
 /**
  * The services that run only while a user is signed in: push messaging and the device registration

@@ -1,4 +1,4 @@
-import type { SignedInServices } from '../features/auth/provider/signed-in-services';
+import type { SignedInServices } from '../services/signed-in-services';
 import type { DeviceManagerService } from '../services/device-manager-service';
 import type { FirebaseMessagingService } from '../services/firebase-messaging-service';
 import type { WebPushService } from '../services/web-push-service';
