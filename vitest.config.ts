@@ -4,7 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 
 // Unit and component tests. Date-sensitive tests (*.tz.test.ts, *.tz.test.tsx) run under two time zones.
-const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
+const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.js'];
 const browserInclude = ['src/**/*.browser.test.ts'];
 
 export default defineConfig({

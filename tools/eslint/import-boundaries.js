@@ -36,6 +36,10 @@ const LAYER_FORBIDS = {
 const isTestFile = (file) =>
   /\.(test|browser\.test|tz\.test)\.tsx?$/.test(file) || file.startsWith('src/testing/');
 
+// Test doubles kept beside what they stand in for: tests (and the doubles themselves) use them.
+const TEST_DOUBLES = [/^src\/core\/platform\/memory\//, /^src\/services\/box-store\/box-test-files\.ts$/];
+const isTestDouble = (file) => TEST_DOUBLES.some((double) => double.test(file));
+
 function featureParts(file) {
   const match = /^src\/features\/([^/]+)\/(.*)$/.exec(file);
   if (match === null) return null;
@@ -61,6 +65,8 @@ export function boundaryBreak(from, to) {
   if (within(from, 'server') && within(to, 'src')) return 'the server imports nothing from the client';
   if (!within(from, 'src')) return null;
   if (within(to, 'src/testing') && !isTestFile(from)) return 'test helpers are for tests only';
+  if (isTestDouble(to) && !isTestFile(from) && !isTestDouble(from))
+    return 'the memory adapters and test box files are for tests only';
   // Tests may bring the pieces they exercise together; the rules below are for product code.
   if (isTestFile(from)) return crossFeatureBreak(from, to);
   if (within(from, 'src/core')) {
