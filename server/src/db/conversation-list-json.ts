@@ -8,8 +8,12 @@ import type { Database } from 'better-sqlite3';
 // has a reservation and "last_message": {"author", "body"} when it has a last message. Key order
 // and escaping match JSON.stringify, which the tests check against the plain mapping.
 const us = 'CAST(updated_us AS INTEGER)';
-const lastMessage = "json_object('author', last_author, 'body', last_body)";
-const hasLast = 'last_author IS NOT NULL AND last_body IS NOT NULL';
+// Each optional attribute once, in wire order: a merge patch leaves out the keys whose value is NULL.
+const attributes = `json_patch('{}', json_object(
+    'uuid', reservation_uuid,
+    'last_message', CASE WHEN last_author IS NOT NULL AND last_body IS NOT NULL
+      THEN json_object('author', last_author, 'body', last_body) END
+  ))`;
 const listSql = `
   SELECT json_object('Body', json_group_array(json_object(
     'conversation_sid', sid,
@@ -18,12 +22,7 @@ const listSql = `
     'conversation_date_updated',
       strftime('%Y-%m-%dT%H:%M:%S', ${us} / 1000000, 'unixepoch') || printf('.%03dZ', (${us} / 1000) % 1000),
     -- Concatenation drops the JSON subtype, so the attributes go out as a string.
-    'conversation_attributes', (CASE
-      WHEN reservation_uuid IS NOT NULL AND ${hasLast}
-        THEN json_object('uuid', reservation_uuid, 'last_message', ${lastMessage})
-      WHEN reservation_uuid IS NOT NULL THEN json_object('uuid', reservation_uuid)
-      WHEN ${hasLast} THEN json_object('last_message', ${lastMessage})
-      ELSE '{}' END) || ''
+    'conversation_attributes', ${attributes} || ''
   )))
   FROM (SELECT * FROM conversations WHERE business_id = ? ORDER BY id)`;
 

@@ -38,63 +38,16 @@ export type NewConversation = Pick<
 
 export type NewMessage = Omit<MessageRecord, 'sid'>;
 
-interface ConversationRow {
-  id: number;
-  sid: string;
-  business_id: number;
-  friendly_name: string;
-  customer_name: string;
-  customer_address: string;
-  state: string;
-  reservation_uuid: string | null;
-  updated_us: number;
-  last_author: string | null;
-  last_body: string | null;
-}
-
-interface MessageRow {
-  sid: string;
-  author: string;
-  body: string;
-  created_us: number;
-  attributes: string;
-  delivery: string;
-  media: string | null;
-}
-
-function toConversation(row: ConversationRow): ConversationRecord {
-  return {
-    id: row.id,
-    sid: row.sid,
-    businessId: row.business_id,
-    friendlyName: row.friendly_name,
-    customerName: row.customer_name,
-    customerAddress: row.customer_address,
-    state: row.state,
-    reservationUuid: row.reservation_uuid,
-    updatedUs: row.updated_us,
-    lastAuthor: row.last_author,
-    lastBody: row.last_body,
-  };
-}
-
-function toMessage(row: MessageRow): MessageRecord {
-  return {
-    sid: row.sid,
-    author: row.author,
-    body: row.body,
-    createdUs: row.created_us,
-    attributes: row.attributes,
-    delivery: row.delivery,
-    media: row.media,
-  };
-}
+// Columns aliased to the records' names, so a row is a record as it comes out of SQLite.
+const conversationColumns = `id, sid, business_id AS businessId, friendly_name AS friendlyName,
+  customer_name AS customerName, customer_address AS customerAddress, state,
+  reservation_uuid AS reservationUuid, updated_us AS updatedUs, last_author AS lastAuthor,
+  last_body AS lastBody`;
+const messageColumns = 'sid, author, body, created_us AS createdUs, attributes, delivery, media';
 
 export function newSid(prefix: string): string {
   return prefix + randomBytes(16).toString('hex');
 }
-
-const messageColumns = 'sid, author, body, created_us, attributes, delivery, media';
 
 /** Conversations and their messages; every read is scoped to one business by its caller. */
 export class ConversationsStore {
@@ -111,23 +64,23 @@ export class ConversationsStore {
   private readonly addMessageTransaction;
 
   constructor(db: Database) {
-    this.listStatement = db.prepare<[number], ConversationRow>(
-      'SELECT * FROM conversations WHERE business_id = ?',
+    this.listStatement = db.prepare<[number], ConversationRecord>(
+      `SELECT ${conversationColumns} FROM conversations WHERE business_id = ?`,
     );
-    this.findStatement = db.prepare<[string, number], ConversationRow>(
-      'SELECT * FROM conversations WHERE sid = ? AND business_id = ?',
+    this.findStatement = db.prepare<[string, number], ConversationRecord>(
+      `SELECT ${conversationColumns} FROM conversations WHERE sid = ? AND business_id = ?`,
     );
-    this.findAnyStatement = db.prepare<[string], ConversationRow>(
-      'SELECT * FROM conversations WHERE sid = ?',
+    this.findAnyStatement = db.prepare<[string], ConversationRecord>(
+      `SELECT ${conversationColumns} FROM conversations WHERE sid = ?`,
     );
-    this.findByNameStatement = db.prepare<[string, string], ConversationRow>(
-      `SELECT * FROM conversations WHERE lower(friendly_name) = lower(?) OR lower(customer_name) = lower(?)
+    this.findByNameStatement = db.prepare<[string, string], ConversationRecord>(
+      `SELECT ${conversationColumns} FROM conversations WHERE lower(friendly_name) = lower(?) OR lower(customer_name) = lower(?)
        ORDER BY updated_us DESC LIMIT 1`,
     );
-    this.messagesStatement = db.prepare<[number], MessageRow>(
+    this.messagesStatement = db.prepare<[number], MessageRecord>(
       `SELECT ${messageColumns} FROM messages WHERE conversation_id = ? ORDER BY created_us, id`,
     );
-    this.messagesAfterStatement = db.prepare<[number, number], MessageRow>(
+    this.messagesAfterStatement = db.prepare<[number, number], MessageRecord>(
       `SELECT ${messageColumns} FROM messages WHERE conversation_id = ? AND created_us > ?
        ORDER BY created_us, id`,
     );
@@ -180,32 +133,29 @@ export class ConversationsStore {
   }
 
   listForBusiness(businessId: number): ConversationRecord[] {
-    return this.listStatement.all(businessId).map(toConversation);
+    return this.listStatement.all(businessId);
   }
 
   findForBusiness(sid: string, businessId: number): ConversationRecord | undefined {
-    const row = this.findStatement.get(sid, businessId);
-    return row === undefined ? undefined : toConversation(row);
+    return this.findStatement.get(sid, businessId);
   }
 
   /** Any business's conversation: only for the demo customer simulator. */
   findBySid(sid: string): ConversationRecord | undefined {
-    const row = this.findAnyStatement.get(sid);
-    return row === undefined ? undefined : toConversation(row);
+    return this.findAnyStatement.get(sid);
   }
 
   /** By friendly name ("Conversation Ana García") or customer name, newest first: demo tools. */
   findByName(name: string): ConversationRecord | undefined {
-    const row = this.findByNameStatement.get(name, name);
-    return row === undefined ? undefined : toConversation(row);
+    return this.findByNameStatement.get(name, name);
   }
 
   messages(conversationId: number): MessageRecord[] {
-    return this.messagesStatement.all(conversationId).map(toMessage);
+    return this.messagesStatement.all(conversationId);
   }
 
   messagesAfter(conversationId: number, afterUs: number): MessageRecord[] {
-    return this.messagesAfterStatement.all(conversationId, afterUs).map(toMessage);
+    return this.messagesAfterStatement.all(conversationId, afterUs);
   }
 
   latestCustomerMessageUs(conversationId: number): number | null {

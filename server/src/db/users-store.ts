@@ -16,29 +16,10 @@ export interface BusinessRecord {
   readonly logo: string | null;
 }
 
-interface UserRow {
-  id: number;
-  business_id: number;
-  username: string;
-  display_name: string;
-  password_hash: string;
-  slug: string;
-}
-
-const userColumns = `u.id, u.business_id, u.username, u.display_name, u.password_hash, b.slug
+// Aliased to the record's names, so a row is a record as it comes out of SQLite.
+const userColumns = `u.id, u.business_id AS businessId, u.username, u.display_name AS displayName,
+  u.password_hash AS passwordHash, b.slug AS businessSlug
   FROM users u JOIN businesses b ON b.id = u.business_id`;
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    businessId: row.business_id,
-    username: row.username,
-    displayName: row.display_name,
-    passwordHash: row.password_hash,
-    businessSlug: row.slug,
-  };
-}
 
 /** Businesses and their staff users. */
 export class UsersStore {
@@ -51,8 +32,8 @@ export class UsersStore {
   private readonly updateHashStatement;
 
   constructor(db: Database) {
-    this.byUsername = db.prepare<[string], UserRow>(`SELECT ${userColumns} WHERE u.username = ?`);
-    this.byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} WHERE u.id = ?`);
+    this.byUsername = db.prepare<[string], UserRecord>(`SELECT ${userColumns} WHERE u.username = ?`);
+    this.byId = db.prepare<[number], UserRecord>(`SELECT ${userColumns} WHERE u.id = ?`);
     this.businessById = db.prepare<[number], BusinessRecord>(
       'SELECT id, slug, name, logo FROM businesses WHERE id = ?',
     );
@@ -71,11 +52,11 @@ export class UsersStore {
   }
 
   findByUsername(username: string): UserRecord | undefined {
-    return toUser(this.byUsername.get(username));
+    return this.byUsername.get(username);
   }
 
   findById(id: number): UserRecord | undefined {
-    return toUser(this.byId.get(id));
+    return this.byId.get(id);
   }
 
   business(id: number): BusinessRecord | undefined {

@@ -43,7 +43,7 @@ describe('BusinessEntity', () => {
   });
 
   it('gives the cached form in the order name, logo, slug', () => {
-    const json = new BusinessEntity('A', null, 'a').toJson();
+    const json = new BusinessEntity({ name: 'A', logo: null, slug: 'a' }).toJson();
     expect(Object.keys(json)).toEqual(['name', 'logo', 'slug']);
     expect(json.logo).toBeNull();
   });

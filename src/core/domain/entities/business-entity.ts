@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../utils/json';
+import { recordOf } from '../../utils/record';
 
 /** The signed-in business's profile as the server sends it and as the box caches it. */
 export type BusinessEntityJson = {
@@ -7,14 +8,16 @@ export type BusinessEntityJson = {
   slug: string;
 };
 
-/** The signed-in business: display name, logo path or address (as sent), short identifier. */
-export class BusinessEntity {
-  constructor(
-    readonly name: string,
-    readonly logo: string | null,
-    readonly slug: string,
-  ) {}
+export interface BusinessFields {
+  readonly name: string;
+  /** Path or address, as sent; null when there is none. */
+  readonly logo: string | null;
+  /** Short identifier. */
+  readonly slug: string;
+}
 
+/** The signed-in business. Immutable; a plain value with no equality of its own. */
+export class BusinessEntity extends recordOf<BusinessFields>() {
   /**
    * Reads a profile sent bare or wrapped as {"entity": {...}}. Missing or null fields take their
    * defaults; a field of another type is a TypeError.
@@ -28,11 +31,11 @@ export class BusinessEntity {
       }
       source = wrapped;
     }
-    return new BusinessEntity(
-      textField(source, 'name') ?? '',
-      textField(source, 'logo'),
-      textField(source, 'slug') ?? '',
-    );
+    return new BusinessEntity({
+      name: textField(source, 'name') ?? '',
+      logo: textField(source, 'logo'),
+      slug: textField(source, 'slug') ?? '',
+    });
   }
 
   /** The cached form: exactly name, logo, slug in that order; logo null when there is none. */

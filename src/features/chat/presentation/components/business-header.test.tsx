@@ -66,7 +66,7 @@ describe('BusinessHeader', () => {
     [' \t ', 'Quorvel'],
     ['', 'Quorvel'],
   ])('shows the name %j as the title %j', async (name, title) => {
-    await renderHeader(Promise.resolve(new BusinessEntity(name, null, 'acme')));
+    await renderHeader(Promise.resolve(new BusinessEntity({ name, logo: null, slug: 'acme' })));
     expect(screen.getByText(title.trim())).toBeInTheDocument();
   });
 
@@ -74,19 +74,21 @@ describe('BusinessHeader', () => {
     ['uploads/x.png', `${apiBaseUrl}uploads/x.png`],
     ['https://cdn.example/logo.png', 'https://cdn.example/logo.png'],
   ])('loads the logo %s from %s', async (logo, src) => {
-    await renderHeader(Promise.resolve(new BusinessEntity('Acme', logo, 'acme')));
+    await renderHeader(Promise.resolve(new BusinessEntity({ name: 'Acme', logo, slug: 'acme' })));
     expect(screen.getByRole('img', { name: 'Acme logo' })).toHaveAttribute('src', src);
     expect(within(avatar()).queryByTestId('ChatIcon')).not.toBeInTheDocument();
   });
 
   it.each([[null], [''], ['   ']])('shows the chat icon for the logo %j', async (logo) => {
-    await renderHeader(Promise.resolve(new BusinessEntity('Acme', logo, 'acme')));
+    await renderHeader(Promise.resolve(new BusinessEntity({ name: 'Acme', logo, slug: 'acme' })));
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(within(avatar()).getByTestId('ChatIcon')).toBeInTheDocument();
   });
 
   it('leaves the plain grey circle when the logo fails to load', async () => {
-    await renderHeader(Promise.resolve(new BusinessEntity('Acme', 'uploads/x.png', 'acme')));
+    await renderHeader(
+      Promise.resolve(new BusinessEntity({ name: 'Acme', logo: 'uploads/x.png', slug: 'acme' })),
+    );
     fireEvent.error(screen.getByRole('img', { name: 'Acme logo' }));
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(avatar().querySelector('svg')).toBeNull();
@@ -94,13 +96,13 @@ describe('BusinessHeader', () => {
   });
 
   it('never loads a logo address that is not http(s)', async () => {
-    await renderHeader(Promise.resolve(new BusinessEntity('Acme', 'httpfoo', 'acme')));
+    await renderHeader(Promise.resolve(new BusinessEntity({ name: 'Acme', logo: 'httpfoo', slug: 'acme' })));
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
     expect(avatar().querySelector('svg')).toBeNull();
   });
 
   it('runs the use case once per header, across StrictMode and re-renders', async () => {
-    const result = Promise.resolve(new BusinessEntity('Acme', null, 'acme'));
+    const result = Promise.resolve(new BusinessEntity({ name: 'Acme', logo: null, slug: 'acme' }));
     const { call, createUseCase } = fakeUseCase(result);
     const factory = vi.fn(createUseCase);
     const tree = (label: string) => (

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../../../../core/utils/json';
 import { DateTime } from '../../../../core/utils/date-time';
 import { wrongType } from '../../../../core/utils/json-fields';
+import { recordOf } from '../../../../core/utils/record';
 
 /** Free-form attributes of a conversation ("last_message", "uuid", ...), as the server sent them. */
 export type ConversationAttributes = Readonly<Record<string, unknown>>;
@@ -8,29 +9,14 @@ export type ConversationAttributes = Readonly<Record<string, unknown>>;
 export interface ConversationFields {
   readonly name: string;
   readonly state: string;
+  /** Local date-time of the last activity. */
   readonly updatedAt: DateTime;
   readonly sid: string;
   readonly conversationAttributes: ConversationAttributes;
 }
 
 /** One customer conversation. Immutable; compares by identity only. */
-export class ConversationEntity implements ConversationFields {
-  readonly name: string;
-  readonly state: string;
-  /** Local date-time of the last activity. */
-  readonly updatedAt: DateTime;
-  readonly sid: string;
-  readonly conversationAttributes: ConversationAttributes;
-
-  constructor(fields: ConversationFields) {
-    this.name = fields.name;
-    this.state = fields.state;
-    this.updatedAt = fields.updatedAt;
-    this.sid = fields.sid;
-    this.conversationAttributes = fields.conversationAttributes;
-    Object.freeze(this);
-  }
-
+export class ConversationEntity extends recordOf<ConversationFields>() {
   /**
    * Builds a conversation from a normalised item ("name", "state", "updatedAt", "sid",
    * "conversationAttributes"); a value of the wrong type raises.

@@ -1,33 +1,19 @@
 import { DateTime } from '../../../../core/utils/date-time';
 import { isJsonObject, textForm } from '../../../../core/utils/json';
 import { integerOr, optionalString, stringOr, wrongType } from '../../../../core/utils/json-fields';
+import { recordOf } from '../../../../core/utils/record';
 
-/** Delivery state of one message as the server reports it; the counts stay text as received. */
-export class MessageStatusEntity {
+export interface MessageStatusFields {
   readonly delivered: string;
   readonly read: string;
   readonly undelivered: string;
   readonly failed: string;
   readonly total: number;
   readonly sent: string;
+}
 
-  constructor(fields: {
-    delivered: string;
-    read: string;
-    undelivered: string;
-    failed: string;
-    total: number;
-    sent: string;
-  }) {
-    this.delivered = fields.delivered;
-    this.read = fields.read;
-    this.undelivered = fields.undelivered;
-    this.failed = fields.failed;
-    this.total = fields.total;
-    this.sent = fields.sent;
-    Object.freeze(this);
-  }
-
+/** Delivery state of one message as the server reports it; the counts stay text as received. */
+export class MessageStatusEntity extends recordOf<MessageStatusFields>() {
   static fromJson(json: unknown): MessageStatusEntity {
     if (!isJsonObject(json)) throw wrongType('delivery', 'an object', json);
     return new MessageStatusEntity({
@@ -43,6 +29,7 @@ export class MessageStatusEntity {
 
 export interface MessageFields {
   readonly sid: string;
+  /** "whatsapp…" is the customer, "agency" the agency (any case), anything else the business. */
   readonly author: string;
   readonly body: string;
   readonly dateCreated: DateTime;
@@ -52,27 +39,7 @@ export interface MessageFields {
 }
 
 /** One message of a conversation. Immutable; compares by identity only. */
-export class MessageEntity implements MessageFields {
-  readonly sid: string;
-  /** "whatsapp…" is the customer, "agency" the agency (any case), anything else the business. */
-  readonly author: string;
-  readonly body: string;
-  readonly dateCreated: DateTime;
-  readonly attributes: string | undefined;
-  readonly delivery: MessageStatusEntity | undefined;
-  readonly media: string | undefined;
-
-  constructor(fields: MessageFields) {
-    this.sid = fields.sid;
-    this.author = fields.author;
-    this.body = fields.body;
-    this.dateCreated = fields.dateCreated;
-    this.attributes = fields.attributes;
-    this.delivery = fields.delivery;
-    this.media = fields.media;
-    Object.freeze(this);
-  }
-
+export class MessageEntity extends recordOf<MessageFields>() {
   /**
    * Reads one message object. The date is read whole: any zone designator gives a UTC instant, no
    * designator a local date-time, and an empty or unreadable date the current local time.

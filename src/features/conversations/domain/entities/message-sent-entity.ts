@@ -1,16 +1,13 @@
-/** A message the signed-in user is sending. */
-export class MessageSentEntity {
+import { recordOf } from '../../../../core/utils/record';
+
+export interface MessageSentFields {
   readonly body: string;
   readonly author: string;
   readonly conversationSid: string;
+}
 
-  constructor(fields: { body: string; author: string; conversationSid: string }) {
-    this.body = fields.body;
-    this.author = fields.author;
-    this.conversationSid = fields.conversationSid;
-    Object.freeze(this);
-  }
-
+/** A message the signed-in user is sending. */
+export class MessageSentEntity extends recordOf<MessageSentFields>() {
   /** The body posted to the send endpoint; the client never sends media. */
   toJson(): { conversation_sid: string; author: string; body: string; media: string } {
     return {

@@ -83,13 +83,13 @@ export function parseReservationDetails(answer: unknown): ReservationDetailsEnti
   const hotel = objectOrEmpty(body, 'hotel');
   const customer = objectOrEmpty(body, 'customer');
   const dates = objectOrEmpty(customer, 'reservationDates');
-  return new ReservationDetailsEntity(
-    new HotelBasicInfoEntity({
+  return new ReservationDetailsEntity({
+    hotel: new HotelBasicInfoEntity({
       hotelName: stringOr(hotel, 'hotelName', ''),
       hotelLogo: stringOr(hotel, 'hotelLogo', ''),
       hotelBanner: stringOr(hotel, 'hotelBanner', ''),
     }),
-    new Customer({
+    customer: new Customer({
       customerFirstname: stringOr(customer, 'customerFirstname', ''),
       customerLastname: stringOr(customer, 'customerLastname', ''),
       customerEmail: stringOr(customer, 'customerEmail', ''),
@@ -98,7 +98,7 @@ export function parseReservationDetails(answer: unknown): ReservationDetailsEnti
       dto: textFormOr(dates, 'dto', ''),
       customerPhone: stringOr(customer, 'customerPhone', ''),
     }),
-  );
+  });
 }
 
 function parseReservedActivity(document: WrittenJson, element: unknown): ReservedActivityEntity {

@@ -1,3 +1,5 @@
+import { recordOf } from '../../../../core/utils/record';
+
 export interface ActivityFields {
   readonly name: string;
   readonly description: string;
@@ -9,24 +11,9 @@ export interface ActivityFields {
 }
 
 /** What a booked activity is. Immutable; no equality of its own. */
-export class ActivityEntity implements ActivityFields {
-  readonly name: string;
-  readonly description: string;
-  readonly thumbnail: string;
-  readonly price: number;
-  readonly hours: string;
-
-  constructor(fields: ActivityFields) {
-    this.name = fields.name;
-    this.description = fields.description;
-    this.thumbnail = fields.thumbnail;
-    this.price = fields.price;
-    this.hours = fields.hours;
-    Object.freeze(this);
-  }
-
+export class ActivityEntity extends recordOf<ActivityFields>() {
   /** For log lines; the description is left out, it can be long. */
-  toString(): string {
+  override toString(): string {
     return `ActivityEntity(name: ${this.name}, price: ${String(this.price)}, hours: ${this.hours})`;
   }
 }

@@ -1,3 +1,5 @@
+import { recordOf } from '../../../../core/utils/record';
+
 export interface HotelBasicInfoFields {
   readonly hotelName: string;
   /** Image path or URL. */
@@ -7,15 +9,4 @@ export interface HotelBasicInfoFields {
 }
 
 /** The hotel of a reservation. Immutable; no equality of its own. */
-export class HotelBasicInfoEntity implements HotelBasicInfoFields {
-  readonly hotelName: string;
-  readonly hotelLogo: string;
-  readonly hotelBanner: string;
-
-  constructor(fields: HotelBasicInfoFields) {
-    this.hotelName = fields.hotelName;
-    this.hotelLogo = fields.hotelLogo;
-    this.hotelBanner = fields.hotelBanner;
-    Object.freeze(this);
-  }
-}
+export class HotelBasicInfoEntity extends recordOf<HotelBasicInfoFields>() {}

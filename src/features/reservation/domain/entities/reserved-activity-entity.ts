@@ -1,3 +1,4 @@
+import { recordOf } from '../../../../core/utils/record';
 import type { ActivityEntity } from './activity-entity';
 
 export interface ReservedActivityFields {
@@ -14,20 +15,7 @@ export interface ReservedActivityFields {
 export const CONFIRMED_STATE = 'confirmed';
 
 /** One activity a guest booked. Immutable; no equality of its own. */
-export class ReservedActivityEntity implements ReservedActivityFields {
-  readonly activityId: bigint;
-  readonly rsv: string;
-  readonly state: string;
-  readonly activity: ActivityEntity;
-
-  constructor(fields: ReservedActivityFields) {
-    this.activityId = fields.activityId;
-    this.rsv = fields.rsv;
-    this.state = fields.state;
-    this.activity = fields.activity;
-    Object.freeze(this);
-  }
-
+export class ReservedActivityEntity extends recordOf<ReservedActivityFields>() {
   /** The activity id as the confirmation request sends it. */
   get activityIdText(): string {
     return this.activityId.toString();
@@ -37,7 +25,7 @@ export class ReservedActivityEntity implements ReservedActivityFields {
     return this.state === CONFIRMED_STATE;
   }
 
-  toString(): string {
+  override toString(): string {
     return `ReservedActivityEntity(activityId: ${this.activityIdText}, rsv: ${this.rsv}, state: ${this.state}, activity: ${this.activity.toString()})`;
   }
 }
