@@ -1,12 +1,14 @@
 import { log } from '../../utils/log';
-import { SERVICE_WORKER_URL } from './service-worker-notifications';
+
+export const SERVICE_WORKER_URL = '/sw.js';
 
 /** The part of `navigator.serviceWorker` the registration uses. */
 export type ServiceWorkerRegistrar = Pick<ServiceWorkerContainer, 'register' | 'ready'>;
 
 /**
  * The app's service worker (/sw.js for the whole origin), registered once at start-up: it keeps
- * the offline shell whatever else the browser offers, and holds the Web Push subscription.
+ * the offline shell whatever else the browser offers, holds the Web Push subscription and shows
+ * the notifications. Everything that needs the worker asks this one registration.
  */
 export class AppServiceWorker {
   private registering: Promise<ServiceWorkerRegistration | null> | null = null;
@@ -19,7 +21,9 @@ export class AppServiceWorker {
   /** The registration, or null (said once in the log) when the browser refused it. */
   registration(): Promise<ServiceWorkerRegistration | null> {
     this.registering ??= this.host.register(this.scriptUrl, { scope: '/' }).catch((error: unknown) => {
-      log(`⚠️ The app will not start offline: the service worker could not be registered: ${String(error)}`);
+      log(
+        `⚠️ The app will not start offline and notifications are off: the service worker could not be registered: ${String(error)}`,
+      );
       return null;
     });
     return this.registering;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServiceWorker, type ServiceWorkerRegistrar } from './app-service-worker';
 import {
   NOTIFICATION_CLICK_MESSAGE,
   ServiceWorkerNotifications,
-  type ServiceWorkerHost,
+  type ServiceWorkerMessages,
 } from './service-worker-notifications';
 import { NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from '../../../services/local-notifications-service';
 
@@ -28,26 +29,36 @@ function fakeHost(options: { refuse?: boolean } = {}) {
     addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) =>
       listeners.push(listener),
     startMessages: () => undefined,
-  } as unknown as ServiceWorkerHost;
+  } as unknown as ServiceWorkerRegistrar & ServiceWorkerMessages;
   const post = (data: unknown) => {
     for (const listener of listeners) listener(new MessageEvent('message', { data }));
   };
-  return { host, shown, registered, post };
+  const worker = new AppServiceWorker(host);
+  return { worker, host, shown, registered, post };
 }
 
+function notificationsOn(host: ReturnType<typeof fakeHost>): ServiceWorkerNotifications {
+  return new ServiceWorkerNotifications(host.worker, host.host);
+}
+
+let lines: string[];
+
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 
 describe('ServiceWorkerNotifications', () => {
-  it('registers /sw.js for the whole site once and shows each notification with its id as tag', async () => {
-    const { host, shown, registered } = fakeHost();
-    const notifications = new ServiceWorkerNotifications(host);
+  it("shows each notification through the app's one registration of /sw.js, with its id as tag", async () => {
+    const host = fakeHost();
+    const notifications = notificationsOn(host);
+    // Start-up registers the worker; the notifications take that registration instead of their own.
+    await host.worker.registration();
     await notifications.initialize(NOTIFICATION_SETTINGS, () => undefined);
     await notifications.initialize(NOTIFICATION_SETTINGS);
     await notifications.show(3, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{conversation: CH1}');
-    expect(registered).toEqual([{ url: '/sw.js', scope: '/' }]);
-    expect(shown).toEqual([
+    expect(host.registered).toEqual([{ url: '/sw.js', scope: '/' }]);
+    expect(host.shown).toEqual([
       {
         title: 'Ana',
         options: expect.objectContaining({
@@ -60,27 +71,27 @@ describe('ServiceWorkerNotifications', () => {
   });
 
   it('hands a click the service worker reports to the tap listener, which a later set-up without one keeps', async () => {
-    const { host, post } = fakeHost();
-    const notifications = new ServiceWorkerNotifications(host);
+    const host = fakeHost();
+    const notifications = notificationsOn(host);
     const taps: string[] = [];
     await notifications.initialize(NOTIFICATION_SETTINGS, (payload) => taps.push(payload));
     await notifications.initialize(NOTIFICATION_SETTINGS);
-    post({ type: NOTIFICATION_CLICK_MESSAGE, payload: '{conversation: CH1}' });
-    post({ type: 'something-else', payload: 'ignored' });
-    post('not an object');
+    host.post({ type: NOTIFICATION_CLICK_MESSAGE, payload: '{conversation: CH1}' });
+    host.post({ type: 'something-else', payload: 'ignored' });
+    host.post('not an object');
     expect(taps).toEqual(['{conversation: CH1}']);
   });
 
-  it('goes on without notifications when the service worker cannot be registered', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    const { host, shown } = fakeHost({ refuse: true });
-    const notifications = new ServiceWorkerNotifications(host);
+  it('goes on without notifications when the service worker cannot be registered, said once', async () => {
+    const host = fakeHost({ refuse: true });
+    const notifications = notificationsOn(host);
+    await host.worker.registration();
     await notifications.initialize(NOTIFICATION_SETTINGS);
     await notifications.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
-    expect(shown).toEqual([]);
+    expect(host.shown).toEqual([]);
+    expect(host.registered).toHaveLength(1);
     expect(lines).toEqual([
-      '⚠️ Notifications are off: the service worker could not be registered: Error: script failed',
+      '⚠️ The app will not start offline and notifications are off: the service worker could not be registered: Error: script failed',
     ]);
   });
 });

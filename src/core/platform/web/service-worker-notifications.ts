@@ -1,5 +1,4 @@
 import { isJsonObject } from '../../utils/json';
-import { log } from '../../utils/log';
 import type {
   LocalNotifications,
   LocalNotificationSettings,
@@ -10,7 +9,6 @@ import type {
 
 /** What the app's service worker posts to the page when a notification is clicked. */
 export const NOTIFICATION_CLICK_MESSAGE = 'quorvel:notification-click';
-export const SERVICE_WORKER_URL = '/sw.js';
 const NOTIFICATION_ICON = '/favicon.png';
 
 /**
@@ -21,11 +19,16 @@ export function notificationOptions(tag: string, body: string, payload: string):
   return { body, tag, data: { payload }, icon: NOTIFICATION_ICON };
 }
 
-/** The part of `navigator.serviceWorker` the adapter uses. */
-export type ServiceWorkerHost = Pick<
-  ServiceWorkerContainer,
-  'register' | 'ready' | 'addEventListener' | 'startMessages'
->;
+/** The part of `navigator.serviceWorker` the adapter listens on for clicks. */
+export type ServiceWorkerMessages = Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>;
+
+/** The app's one service worker registration (`AppServiceWorker`), which the adapter shows through. */
+export interface NotificationRegistrations {
+  /** The registration, or null when the browser refused it (the registration logs that once). */
+  registration(): Promise<ServiceWorkerRegistration | null>;
+  /** The registration once its worker is active. */
+  activeRegistration(): Promise<ServiceWorkerRegistration | null>;
+}
 
 /**
  * Notifications in a browser, shown through the app's service worker registration. The id is the
@@ -34,18 +37,18 @@ export type ServiceWorkerHost = Pick<
  * here, where it reaches the tap listener.
  */
 export class ServiceWorkerNotifications implements LocalNotifications {
-  private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  private initialized: Promise<ServiceWorkerRegistration | null> | null = null;
   private tapListener: NotificationTapListener | null = null;
 
   constructor(
-    private readonly host: ServiceWorkerHost,
-    private readonly scriptUrl: string = SERVICE_WORKER_URL,
+    private readonly registrations: NotificationRegistrations,
+    private readonly messages: ServiceWorkerMessages,
   ) {}
 
   initialize(_settings: LocalNotificationSettings, onTap?: NotificationTapListener): Promise<void> {
     if (onTap !== undefined) this.tapListener = onTap;
-    this.registration ??= this.register();
-    return this.registration.then(() => undefined);
+    this.initialized ??= this.listenForClicks();
+    return this.initialized.then(() => undefined);
   }
 
   /** Browsers have no notification channels. */
@@ -60,27 +63,22 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     _details: NotificationDetails,
     payload: string,
   ): Promise<void> {
-    if (this.registration === null) throw new Error('Notifications were not initialised.');
-    // Without a registration (it failed, and was logged) there is nowhere to show it.
-    if ((await this.registration) === null) return;
-    const active = await this.host.ready;
-    await active.showNotification(title, notificationOptions(String(id), body, payload));
+    if (this.initialized === null) throw new Error('Notifications were not initialised.');
+    // Without a registration (it failed, and was logged) there is nowhere to show it; the app
+    // works without notifications, the list keeps polling.
+    if ((await this.initialized) === null) return;
+    const active = await this.registrations.activeRegistration();
+    await active?.showNotification(title, notificationOptions(String(id), body, payload));
   }
 
-  private async register(): Promise<ServiceWorkerRegistration | null> {
-    this.host.addEventListener('message', (event: MessageEvent<unknown>) => {
+  private listenForClicks(): Promise<ServiceWorkerRegistration | null> {
+    this.messages.addEventListener('message', (event: MessageEvent<unknown>) => {
       const message = event.data;
       if (!isJsonObject(message) || message['type'] !== NOTIFICATION_CLICK_MESSAGE) return;
       const payload = message['payload'];
       this.tapListener?.(typeof payload === 'string' ? payload : '');
     });
-    this.host.startMessages();
-    try {
-      return await this.host.register(this.scriptUrl, { scope: '/' });
-    } catch (error) {
-      // The app works without notifications: the list keeps polling.
-      log(`⚠️ Notifications are off: the service worker could not be registered: ${String(error)}`);
-      return null;
-    }
+    this.messages.startMessages();
+    return this.registrations.registration();
   }
 }

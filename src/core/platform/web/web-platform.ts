@@ -35,9 +35,10 @@ export function createWebPlatform(): Platform {
           },
         })
       : new UnavailablePushMessaging(missing),
-    localNotifications: supported
-      ? new ServiceWorkerNotifications(navigator.serviceWorker)
-      : new UnavailableLocalNotifications(missing),
+    localNotifications:
+      supported && serviceWorker !== null
+        ? new ServiceWorkerNotifications(serviceWorker, navigator.serviceWorker)
+        : new UnavailableLocalNotifications(missing),
     webPush: supported && serviceWorker !== null ? new ServiceWorkerWebPush(serviceWorker) : null,
   };
 }
