@@ -9,12 +9,13 @@ import { ConversationsStore } from './db/conversations-store';
 import { ensureDataFolder, openDatabase, type Database } from './db/database';
 import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
-import { WebPushStore } from './db/web-push-store';
+import { WebPushStore, type WebPushCaps } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
 import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
 import { WebPushSender } from './push/web-push-sender';
+import { systemResolver, type HostResolver } from './push/public-address';
 import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
@@ -54,6 +55,16 @@ export interface AppOptions {
   /** The Web Push key pair; a fresh one for this run when absent (tests). */
   readonly vapid?: VapidKeys;
   readonly webPushTimeoutMs?: number;
+  /** Web Push subscriptions one user, and one business, may hold (one per installation always). */
+  readonly webPushCaps?: Partial<WebPushCaps>;
+  /** Failed Web Push sends in a row after which a subscription is forgotten. */
+  readonly webPushFailuresBeforeRemoval?: number;
+  /** The origin of a push service on this machine taken as it is (the journeys' own); none by default. */
+  readonly webPushLocalService?: string;
+  /** Resolves push services' host names (tests hand in their own). */
+  readonly resolveHost?: HostResolver;
+  /** Installations one user may register for pushes. */
+  readonly devicesPerUser?: number;
   /** Checks a sign-in password against the stored hash; tests watch it. */
   readonly checkPassword?: (password: string, stored: string | undefined) => Promise<boolean>;
 }
@@ -96,8 +107,15 @@ async function assemble(
   unlock: () => void,
 ): Promise<FastifyInstance> {
   const users = new UsersStore(db);
-  const devices = new DevicesStore(db);
-  const webPushStore = new WebPushStore(db);
+  const devicesPerUser = options.devicesPerUser ?? 25;
+  const devices = new DevicesStore(db, devicesPerUser);
+  const webPushCaps: WebPushCaps = {
+    perUser: options.webPushCaps?.perUser ?? 25,
+    perBusiness: options.webPushCaps?.perBusiness ?? 50,
+  };
+  const webPushStore = new WebPushStore(db, webPushCaps);
+  const resolveHost = options.resolveHost ?? systemResolver;
+  const localService = options.webPushLocalService;
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
     perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
@@ -122,6 +140,10 @@ async function assemble(
     webPush: new WebPushSender(webPushStore, options.vapid ?? generateVapidKeys(), {
       timeoutMs: options.webPushTimeoutMs ?? 10_000,
       ttlSeconds: 24 * 3600,
+      failuresBeforeRemoval: options.webPushFailuresBeforeRemoval ?? 3,
+      concurrentSends: 4,
+      resolve: resolveHost,
+      ...(localService === undefined ? {} : { localService }),
     }),
     tokens: new TokenService({
       secret: options.jwtSecret,
@@ -174,14 +196,20 @@ async function assemble(
     async (api) => {
       await api.register(authRoutes(ctx, limits, options.checkPassword ?? verifyPassword));
       await api.register(pushRoutes(ctx, options.pushRegisterPerMinute ?? 30));
-      await api.register(webPushRoutes(ctx));
+      await api.register(
+        webPushRoutes(
+          ctx,
+          { resolve: resolveHost, ...(localService === undefined ? {} : { localService }) },
+          webPushCaps,
+        ),
+      );
       if (options.demo) await api.register(demoRoutes(ctx));
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate(ctx.tokens, users));
         await secured.register(conversationRoutes(ctx));
         await secured.register(businessRoutes(ctx));
         await secured.register(reservationRoutes(ctx));
-        await secured.register(deviceRoutes(ctx));
+        await secured.register(deviceRoutes(ctx, devicesPerUser));
       });
     },
     { prefix: '/api' },

@@ -22,6 +22,8 @@ export interface Settings {
   readonly clientDir: string;
   readonly mediaDir: string;
   readonly vapid: VapidKeys;
+  /** A push service on this machine that Web Push may reach (the journeys' own); unset normally. */
+  readonly webPushLocalService?: string;
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +129,22 @@ export function loadLocation(
   };
 }
 
+/** The origin of `QUORVEL_WEB_PUSH_LOCAL_SERVICE`, an http(s) address; undefined when unset. */
+function localPushService(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  if (trimmed === undefined || trimmed === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError('QUORVEL_WEB_PUSH_LOCAL_SERVICE must be an http or https address.');
+  }
+  return url.origin;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const { host, port, dbPath } = loadLocation(env);
   const dataDir = dbPath === ':memory:' ? resolve('data') : dirname(resolve(dbPath));
@@ -134,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (explicitSecret !== undefined && explicitSecret.length < minimumSecretLength) {
     throw new SettingsError(`QUORVEL_JWT_SECRET must be at least ${minimumSecretLength} characters.`);
   }
+  const webPushLocalService = localPushService(env.QUORVEL_WEB_PUSH_LOCAL_SERVICE);
   return {
     host,
     port,
@@ -145,5 +164,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: resolve(env.QUORVEL_CLIENT_DIR?.trim() || 'dist'),
     mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
     vapid: vapidKeys(env, dataDir),
+    ...(webPushLocalService === undefined ? {} : { webPushLocalService }),
   };
 }

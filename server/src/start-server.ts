@@ -26,6 +26,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     mediaDir: settings.mediaDir,
     accessTtlSeconds: settings.accessTtlSeconds,
     vapid: settings.vapid,
+    ...(settings.webPushLocalService === undefined
+      ? {}
+      : { webPushLocalService: settings.webPushLocalService }),
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

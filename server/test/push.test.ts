@@ -286,3 +286,163 @@ describe('push relay limits', () => {
     }
   });
 });
+
+describe('relay tokens across a sign-out', () => {
+  /** The messages a stream received, as "title: body" or the data's conversation. */
+  const received = (text: string) =>
+    events(text)
+      .filter((e) => e.event === 'message')
+      .map((e) => {
+        const message = e.data as { notification?: { title: string; body: string } };
+        return message.notification === undefined
+          ? 'data'
+          : `${message.notification.title}: ${message.notification.body}`;
+      });
+
+  function browserOf(fx: Fixture, base: string) {
+    const register = async (access: string, token: string) =>
+      fx.app.inject({
+        method: 'POST',
+        url: '/api/notifications/notification_device/',
+        payload: { device: { device_uuid: 'same-browser', fmc_token: token, platform: 'web' } },
+        headers: bearer(access),
+      });
+    const customerWrites = async (conversation: Fixture['open'], body: string) => {
+      const { receiveCustomerMessage } = await import('../src/push/customer-messages');
+      receiveCustomerMessage(fx.app.quorvel, conversation, body, fx.clock.now() * 1000);
+    };
+    const stream = async (token: string) => {
+      const opened = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+      await opened.readUntil((t) => t.includes(': connected'));
+      return opened;
+    };
+    return { register, customerWrites, stream };
+  }
+
+  it('shows the next business on the same browser nothing of the one signed out before', async () => {
+    const { fx, base } = await listening();
+    const { register, customerWrites, stream } = browserOf(fx, base);
+    // Business A signs in on the browser: a relay token, the device, a stream.
+    const first = await registerToken(base);
+    const a = await signIn(fx.app, 'staff1');
+    expect((await register(a.access, first)).statusCode).toBe(200);
+    const streamA = await stream(first);
+    // Sign-out: the page ends its stream and hands its token back.
+    streamA.close();
+    await vi.waitFor(() => expect(fx.app.quorvel.relay.openStreams()).toBe(0));
+    const unregister = await fetch(`${base}push/unregister`, {
+      method: 'POST',
+      headers: { 'X-Push-Token': first },
+    });
+    expect(unregister.status).toBe(200);
+    for (const n of [1, 2, 3]) await customerWrites(fx.open, `SECRET-OF-BUSINESS-1 #${n}`);
+    // Business B signs in on the same browser.
+    const second = await registerToken(base);
+    const b = await signIn(fx.app, 'other1');
+    expect((await register(b.access, second)).statusCode).toBe(200);
+    const streamB = await stream(second);
+    await customerWrites(fx.foreign, 'Hola B');
+    const text = await streamB.readUntil((t) => t.includes('Hola B'));
+    expect(received(text)).toEqual(['Bea López: Hola B']);
+    // The old token is no more.
+    expect((await fetch(`${base}push/stream`, { headers: { 'X-Push-Token': first } })).status).toBe(401);
+    expect(fx.app.quorvel.devices.pushTokensOfBusiness(fx.open.businessId)).toEqual([]);
+  });
+
+  it('drops what waited for a token whose device moved to another business with it', async () => {
+    const { fx, base } = await listening();
+    const { register, customerWrites, stream } = browserOf(fx, base);
+    const token = await registerToken(base);
+    const a = await signIn(fx.app, 'staff1');
+    await register(a.access, token);
+    for (const n of [1, 2, 3]) await customerWrites(fx.open, `SECRET-OF-BUSINESS-1 #${n}`);
+    // A page that kept its token registers it for business B.
+    const b = await signIn(fx.app, 'other1');
+    expect((await register(b.access, token)).statusCode).toBe(200);
+    const streamB = await stream(token);
+    await customerWrites(fx.open, 'SECRET-OF-BUSINESS-1 #4');
+    await customerWrites(fx.foreign, 'Hola B');
+    const text = await streamB.readUntil((t) => t.includes('Hola B'));
+    expect(received(text)).toEqual(['Bea López: Hola B']);
+  });
+
+  it("writes a waiting message only while its token is still registered for the message's business", async () => {
+    const { fx, base } = await listening();
+    const relay = fx.app.quorvel.relay;
+    const token = await registerToken(base);
+    const a = await signIn(fx.app, 'staff1');
+    const register = (access: string, deviceUuid: string, pushToken: string) =>
+      fx.app.inject({
+        method: 'POST',
+        url: '/api/notifications/notification_device/',
+        payload: { device: { device_uuid: deviceUuid, fmc_token: pushToken } },
+        headers: bearer(access),
+      });
+    await register(a.access, 'dev-1', token);
+    expect(relay.sendToBusiness(fx.open.businessId, { data: { conversation: 'for-a' } })).toBe(1);
+    // The device leaves the token (another token, same business): the token serves no business now.
+    await register(a.access, 'dev-1', await registerToken(base));
+    const opened = await openStream(`${base}push/stream`, { 'X-Push-Token': token });
+    await opened.readUntil((t) => t.includes(': connected'));
+    relay.send(token, { data: { marker: 'end' } });
+    const text = await opened.readUntil((t) => t.includes('marker'));
+    expect(events(text)).toEqual([{ event: 'message', data: { data: { marker: 'end' } } }]);
+  });
+
+  it('answers an unregistration without a token with 401', async () => {
+    const { fx } = await listening();
+    const response = await fx.app.inject({ method: 'POST', url: '/api/push/unregister' });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('devices per user', () => {
+  it('refuses one device more than the cap with 429, and lets registered ones renew', async () => {
+    f = await fixture({ devicesPerUser: 2 });
+    const { access } = await signIn(f.app, 'staff1');
+    const app = f.app;
+    const register = (deviceUuid: string, token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/notifications/notification_device/',
+        payload: { device: { device_uuid: deviceUuid, fmc_token: token } },
+        headers: bearer(access),
+      });
+    expect((await register('one', 'token-1')).statusCode).toBe(200);
+    expect((await register('two', 'token-2')).statusCode).toBe(200);
+    const third = await register('three', 'token-3');
+    expect(third.statusCode).toBe(429);
+    expect(json(third)).toEqual({
+      detail: 'This user already has 2 devices registered for notifications; no more can be added.',
+    });
+    expect((await register('two', 'token-2b')).statusCode).toBe(200);
+    expect(app.quorvel.devices.pushTokensOfBusiness(f.open.businessId).sort()).toEqual([
+      'token-1',
+      'token-2b',
+    ]);
+  });
+
+  it("logs one line per customer message for all the tokens that are not the relay's", async () => {
+    f = await fixture();
+    const fx = f;
+    const { access } = await signIn(fx.app, 'staff1');
+    for (let i = 0; i < 5; i += 1) {
+      await fx.app.inject({
+        method: 'POST',
+        url: '/api/notifications/notification_device/',
+        payload: { device: { device_uuid: `phone-${i}`, fmc_token: `fcm-token-${i}` } },
+        headers: bearer(access),
+      });
+    }
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { receiveCustomerMessage } = await import('../src/push/customer-messages');
+      receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
+      expect(lines.mock.calls.map(([line]) => String(line))).toEqual([
+        "⚠️ 5 push token(s) of the business are not the relay's; not sent there.",
+      ]);
+    } finally {
+      lines.mockRestore();
+    }
+  });
+});

@@ -37,6 +37,25 @@ export interface Fixture {
 const delivery =
   '{"delivered":"all","read":"none","undelivered":"none","failed":"none","sent":"all","total":1}';
 
+/**
+ * Name resolution for tests, without the network: the example push service is public, the names
+ * below stand for this machine or its network, and every other name is unknown.
+ */
+export const testHosts: Readonly<Record<string, readonly string[]>> = {
+  'push.example.com': ['93.184.215.14', '2606:2800:21f:cb07:6820:80da:af6b:8b2c'],
+  localhost: ['127.0.0.1', '::1'],
+  'metadata.example.com': ['169.254.169.254'],
+  'split.example.com': ['93.184.215.14', '10.0.0.7'],
+  'rebinding.example.com': ['93.184.215.14'],
+};
+
+export async function testResolver(hostname: string): Promise<readonly string[]> {
+  const addresses = testHosts[hostname];
+  if (addresses === undefined)
+    throw Object.assign(new Error(`${hostname} is unknown`), { code: 'ENOTFOUND' });
+  return Promise.resolve(addresses);
+}
+
 let hashCache: Promise<string> | undefined;
 
 /** Two businesses with one user each, conversations in every window state, reservations. */
@@ -51,6 +70,7 @@ export async function fixture(overrides: Partial<AppOptions> = {}): Promise<Fixt
     mediaDir: '/nonexistent-media',
     accessTtlSeconds: 15 * 60,
     now: time.now,
+    resolveHost: testResolver,
     ...overrides,
   });
   hashCache ??= hashPassword(password);

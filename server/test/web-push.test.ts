@@ -4,7 +4,9 @@ import { jwtVerify } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { customerPush, receiveCustomerMessage } from '../src/push/customer-messages';
 import { generateVapidKeys } from '../src/push/vapid-keys';
-import { bearer, fixture, json, signIn, type Fixture } from './support';
+import webPush from 'web-push';
+import { hashPassword } from '../src/auth/passwords';
+import { bearer, fixture, json, password, signIn, type Fixture } from './support';
 
 let f: Fixture | undefined;
 let pushService: Server | undefined;
@@ -64,7 +66,7 @@ interface Received {
 
 /**
  * A push service on loopback: records every message; paths under /gone/ answer 410, /lost/ 404,
- * and /hang/ never.
+ * /fail/ 500, and /hang/ never.
  */
 async function startPushService(): Promise<{ origin: string; received: Received[] }> {
   const received: Received[] = [];
@@ -75,7 +77,13 @@ async function startPushService(): Promise<{ origin: string; received: Received[
       const path = request.url ?? '';
       received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
       if (path.startsWith('/hang/')) return;
-      response.statusCode = path.startsWith('/gone/') ? 410 : path.startsWith('/lost/') ? 404 : 201;
+      response.statusCode = path.startsWith('/gone/')
+        ? 410
+        : path.startsWith('/lost/')
+          ? 404
+          : path.startsWith('/fail/')
+            ? 500
+            : 201;
       response.end();
     });
   });
@@ -86,8 +94,10 @@ async function startPushService(): Promise<{ origin: string; received: Received[
   return { origin: `http://127.0.0.1:${port}`, received };
 }
 
+/** Two signed-in users of two businesses; the loopback push service is the one the settings allow. */
 async function setUp(overrides: Parameters<typeof fixture>[0] = {}) {
-  f = await fixture({ vapid, ...overrides });
+  const service = await startPushService();
+  f = await fixture({ vapid, webPushLocalService: service.origin, ...overrides });
   const fx = f;
   const staff = await signIn(fx.app, 'staff1');
   const other = await signIn(fx.app, 'other1');
@@ -98,7 +108,7 @@ async function setUp(overrides: Parameters<typeof fixture>[0] = {}) {
       payload: { device_id: deviceId, subscription: { endpoint, expirationTime: null, keys } },
       headers: bearer(access),
     });
-  return { fx, staff: staff.access, other: other.access, subscribe };
+  return { fx, service, staff: staff.access, other: other.access, subscribe };
 }
 
 /** Checks the VAPID header the way a push service does. */
@@ -129,8 +139,7 @@ describe('Web Push', () => {
   });
 
   it('sends a customer message to every subscription of the business, encrypted for each browser', async () => {
-    const { fx, staff, other, subscribe } = await setUp();
-    const service = await startPushService();
+    const { fx, service, staff, other, subscribe } = await setUp();
     const [phone, laptop, foreign] = [browser(), browser(), browser()];
     expect((await subscribe(staff, 'phone', `${service.origin}/push/phone`, phone.keys)).statusCode).toBe(
       200,
@@ -167,8 +176,7 @@ describe('Web Push', () => {
   });
 
   it('shortens a long message in the notification so the push fits', async () => {
-    const { fx, staff, subscribe } = await setUp();
-    const service = await startPushService();
+    const { fx, service, staff, subscribe } = await setUp();
     const phone = browser();
     await subscribe(staff, 'phone', `${service.origin}/push/phone`, phone.keys);
     const long = 'ñ🚣'.repeat(2000);
@@ -183,8 +191,7 @@ describe('Web Push', () => {
   });
 
   it.each(['gone', 'lost'])('forgets a subscription the push service calls %s', async (kind) => {
-    const { fx, staff, subscribe } = await setUp();
-    const service = await startPushService();
+    const { fx, service, staff, subscribe } = await setUp();
     const keys = browser().keys;
     await subscribe(staff, 'old-phone', `${service.origin}/${kind}/old`, keys);
     await subscribe(staff, 'phone', `${service.origin}/push/phone`, browser().keys);
@@ -197,8 +204,7 @@ describe('Web Push', () => {
 
   it('gives up a send the push service never answers when the server shuts down', async () => {
     // Far beyond the test's own time limit: only giving up the send lets the close finish.
-    const { fx, staff, subscribe } = await setUp({ webPushTimeoutMs: 600_000 });
-    const service = await startPushService();
+    const { fx, service, staff, subscribe } = await setUp({ webPushTimeoutMs: 600_000 });
     await subscribe(staff, 'phone', `${service.origin}/hang/phone`, browser().keys);
     receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
     await vi.waitFor(() => expect(service.received).toHaveLength(1));
@@ -207,28 +213,85 @@ describe('Web Push', () => {
   });
 
   const goodKeys = browser().keys;
+  // An uncompressed point whose coordinates do not lie on P-256.
+  const offCurve = Buffer.from([4, ...new Array<number>(64).fill(7)]).toString('base64url');
   it.each([
-    ['an http endpoint elsewhere', 'http://push.example.com/x', goodKeys, /endpoint/],
-    ['an endpoint with credentials', 'https://user:pw@push.example.com/x', goodKeys, /endpoint/],
-    ['an endpoint that is no address', 'not a url', goodKeys, /endpoint/],
-    ['a short p256dh', 'https://push.example.com/x', { ...goodKeys, p256dh: 'AAAA' }, /p256dh/],
-    [
-      'a long auth',
-      'https://push.example.com/x',
-      { ...goodKeys, auth: randomBytes(32).toString('base64url') },
-      /auth/,
-    ],
-    ['no keys', 'https://push.example.com/x', undefined, /keys/],
-  ])('refuses %s with 400', async (_label, endpoint, keys, detail) => {
-    const { staff, subscribe } = await setUp();
-    const response = await subscribe(staff, 'phone', endpoint, keys);
+    ['a short p256dh', { ...goodKeys, p256dh: 'AAAA' }, /p256dh/],
+    ['a p256dh that is not a point on P-256', { ...goodKeys, p256dh: offCurve }, /p256dh/],
+    ['a long auth', { ...goodKeys, auth: randomBytes(32).toString('base64url') }, /auth/],
+    ['no keys', undefined, /keys/],
+  ])('refuses %s with 400', async (_label, keys, detail) => {
+    const { fx, staff, subscribe } = await setUp();
+    const response = await subscribe(staff, 'phone', 'https://push.example.com/x', keys);
     expect(response.statusCode).toBe(400);
     expect((json(response) as { detail: string }).detail).toMatch(detail);
+    expect(fx.app.quorvel.webPushStore.ofBusiness(fx.open.businessId)).toEqual([]);
   });
 
-  it('takes loopback http and https endpoints, and only from a signed-in caller', async () => {
-    const { fx, staff, subscribe } = await setUp();
-    for (const endpoint of ['https://push.example.com/a', 'http://localhost:9/b', 'http://[::1]:9/c']) {
+  it.each([
+    ['plain http elsewhere', 'http://push.example.com/x'],
+    ['credentials', 'https://user:pw@push.example.com/x'],
+    ['no address at all', 'not a url'],
+    ['loopback', 'https://127.0.0.1/x'],
+    ['loopback, short form', 'https://127.1/x'],
+    ['loopback, one number', 'https://2130706433/x'],
+    ['loopback, hexadecimal', 'https://0x7f000001/x'],
+    ['loopback, octal', 'https://0177.0.0.1/x'],
+    ['loopback, IPv4-mapped IPv6', 'https://[::ffff:127.0.0.1]:5432/x'],
+    ['loopback, IPv4-mapped IPv6 in hex', 'https://[::ffff:7f00:1]/x'],
+    ['IPv6 loopback', 'https://[::1]:22/x'],
+    ['the unspecified address', 'https://0.0.0.0/x'],
+    ['the unspecified address, short', 'https://0/x'],
+    ['the unspecified IPv6 address', 'https://[::]/x'],
+    ['link-local (cloud metadata)', 'https://169.254.169.254/latest/meta-data'],
+    ['private 10/8', 'https://10.1.2.3/x'],
+    ['private 192.168/16', 'https://192.168.1.1/x'],
+    ['private 172.16/12, bottom', 'https://172.16.0.1/x'],
+    ['private 172.16/12, top', 'https://172.31.255.254/x'],
+    ['carrier NAT 100.64/10', 'https://100.64.0.1/x'],
+    ['unique-local fc00::/7', 'https://[fc00::1]/x'],
+    ['unique-local fd00::/8', 'https://[fd12:3456::1]/x'],
+    ['link-local fe80::/10', 'https://[fe80::1]/x'],
+    ['mapped private IPv4', 'https://[::ffff:10.0.0.1]/x'],
+    ['a name for loopback', 'https://localhost/x'],
+    ['a name for loopback, with the final dot', 'https://localhost./x'],
+    ['a name for a link-local address', 'https://metadata.example.com/x'],
+    ['a name with one private address among public ones', 'https://split.example.com/x'],
+    ['a name that does not resolve', 'https://nowhere.example.com/x'],
+  ])('refuses an endpoint with %s, and never sends there', async (_label, endpoint) => {
+    const { fx, service, staff, subscribe } = await setUp();
+    const response = await subscribe(staff, 'phone', endpoint, browser().keys);
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toEqual({
+      detail: 'The field "subscription.endpoint" must be an https address of a public host.',
+    });
+    expect(fx.app.quorvel.webPushStore.ofBusiness(fx.open.businessId)).toEqual([]);
+    expect(receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000).webPush).toBe(0);
+    await fx.app.quorvel.webPush.idle();
+    expect(service.received).toEqual([]);
+  });
+
+  it('refuses the local push service unless the settings name it', async () => {
+    const service = await startPushService();
+    f = await fixture({ vapid });
+    const { access } = await signIn(f.app, 'staff1');
+    const response = await f.app.inject({
+      method: 'POST',
+      url: '/api/push/web-subscription',
+      payload: { device_id: 'phone', subscription: { endpoint: `${service.origin}/push/x`, keys: goodKeys } },
+      headers: bearer(access),
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('takes https endpoints on public hosts and the local push service, only from a signed-in caller', async () => {
+    const { fx, service, staff, subscribe } = await setUp();
+    for (const endpoint of [
+      'https://push.example.com/a',
+      'https://93.184.215.14/b',
+      'https://[2606:2800:21f:cb07:6820:80da:af6b:8b2c]/c',
+      `${service.origin}/push/d`,
+    ]) {
       expect((await subscribe(staff, `d-${endpoint}`, endpoint, browser().keys)).statusCode).toBe(200);
     }
     const anonymous = await fx.app.inject({
@@ -237,6 +300,100 @@ describe('Web Push', () => {
       payload: { device_id: 'x', subscription: { endpoint: 'https://push.example.com/z', keys: goodKeys } },
     });
     expect(anonymous.statusCode).toBe(401);
+  });
+
+  it('checks the host again at each send: a name that now stands for this machine is not reached', async () => {
+    const answers: Record<string, readonly string[]> = { 'rebinding.example.com': ['93.184.215.14'] };
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fx, staff, subscribe } = await setUp({
+      resolveHost: (host) => Promise.resolve(answers[host] ?? []),
+      webPushFailuresBeforeRemoval: 2,
+    });
+    expect(
+      (await subscribe(staff, 'phone', 'https://rebinding.example.com/p', browser().keys)).statusCode,
+    ).toBe(200);
+    answers['rebinding.example.com'] = ['127.0.0.1'];
+    for (let i = 0; i < 2; i += 1) {
+      receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
+      await fx.app.quorvel.webPush.idle();
+    }
+    const said = lines.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('Web Push'));
+    lines.mockRestore();
+    expect(said).toEqual([
+      '⚠️ Web Push to https://rebinding.example.com failed: The push service is not on a public address.',
+      '⚠️ Web Push to https://rebinding.example.com failed: The push service is not on a public address. Failed 2 times in a row: subscription removed.',
+    ]);
+    expect(fx.app.quorvel.webPushStore.ofBusiness(fx.open.businessId)).toEqual([]);
+  });
+
+  it('removes a subscription after repeated failures, and a success resets the count', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fx, service, staff, subscribe } = await setUp({ webPushFailuresBeforeRemoval: 3 });
+    await subscribe(staff, 'broken', `${service.origin}/fail/broken`, browser().keys);
+    await subscribe(staff, 'phone', `${service.origin}/push/phone`, browser().keys);
+    const devices = () => fx.app.quorvel.webPushStore.ofBusiness(fx.open.businessId).map((s) => s.deviceUuid);
+    const message = async () => {
+      receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
+      await fx.app.quorvel.webPush.idle();
+    };
+    await message();
+    await message();
+    expect(devices().sort()).toEqual(['broken', 'phone']);
+    await message();
+    expect(devices()).toEqual(['phone']);
+    await message();
+    lines.mockRestore();
+    const paths = service.received.map((r) => r.path);
+    expect(paths.filter((path) => path === '/fail/broken')).toHaveLength(3);
+    expect(paths.filter((path) => path === '/push/phone')).toHaveLength(4);
+  });
+
+  it('answers the customer message before encrypting anything', async () => {
+    const { fx, service, staff, subscribe } = await setUp();
+    await subscribe(staff, 'phone', `${service.origin}/push/phone`, browser().keys);
+    const encrypt = vi.spyOn(webPush, 'generateRequestDetails');
+    try {
+      expect(receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000).webPush).toBe(1);
+      expect(encrypt).not.toHaveBeenCalled();
+      await fx.app.quorvel.webPush.idle();
+      expect(encrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      encrypt.mockRestore();
+    }
+    expect(service.received).toHaveLength(1);
+  });
+
+  it('caps subscriptions per user and per business with 429, one per device', async () => {
+    const { fx, staff, other, subscribe } = await setUp({ webPushCaps: { perUser: 2, perBusiness: 3 } });
+    const hash = await hashPassword(password);
+    fx.app.quorvel.users.insertUser(fx.open.businessId, 'staff2', 'Jordi Puig', hash);
+    const colleague = (await signIn(fx.app, 'staff2')).access;
+    const endpoint = (name: string) => `https://push.example.com/${name}`;
+    expect((await subscribe(staff, 'one', endpoint('1'), browser().keys)).statusCode).toBe(200);
+    // The same device again replaces its subscription: still one.
+    expect((await subscribe(staff, 'one', endpoint('1b'), browser().keys)).statusCode).toBe(200);
+    expect((await subscribe(staff, 'two', endpoint('2'), browser().keys)).statusCode).toBe(200);
+    const userFull = await subscribe(staff, 'three', endpoint('3'), browser().keys);
+    expect(userFull.statusCode).toBe(429);
+    expect(json(userFull)).toEqual({
+      detail: 'This user already has 2 browsers with notifications; turn them off in one to add another.',
+    });
+    // A device already subscribed may renew its subscription at the cap.
+    expect((await subscribe(staff, 'two', endpoint('2b'), browser().keys)).statusCode).toBe(200);
+    expect((await subscribe(colleague, 'four', endpoint('4'), browser().keys)).statusCode).toBe(200);
+    const businessFull = await subscribe(colleague, 'five', endpoint('5'), browser().keys);
+    expect(businessFull.statusCode).toBe(429);
+    expect(json(businessFull)).toEqual({
+      detail: 'This business already has 3 browsers with notifications; turn them off in one to add another.',
+    });
+    // Another business has caps of its own.
+    expect((await subscribe(other, 'six', endpoint('6'), browser().keys)).statusCode).toBe(200);
+    expect(
+      fx.app.quorvel.webPushStore
+        .ofBusiness(fx.open.businessId)
+        .map((s) => s.endpoint)
+        .sort(),
+    ).toEqual([endpoint('1b'), endpoint('2b'), endpoint('4')]);
   });
 
   it("moves another business's device only for the holder of its subscription", async () => {

@@ -14,7 +14,8 @@ export interface DeviceRegistration {
  * installation's, or because the installation belongs to another business and the caller did not
  * show the push token it is registered with.
  */
-export type RegistrationOutcome = 'registered' | 'token-of-another-device' | 'device-of-another-business';
+export type RegistrationOutcome =
+  'registered' | 'token-of-another-device' | 'device-of-another-business' | 'too-many-devices';
 
 interface DeviceRow {
   business_id: number;
@@ -34,8 +35,16 @@ export class DevicesStore {
   private readonly moveTokenStatement;
   private readonly renewTransaction;
   private readonly registerTransaction;
+  private readonly userDevicesStatement;
+  private readonly businessOfTokenStatement;
+  private readonly dropDevicesOfTokenStatement;
+  private readonly retireTransaction;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    /** Installations one user may have registered; one more is refused. */
+    private readonly devicesPerUser: number,
+  ) {
     // One row per installation: a device that signs in as someone else stops receiving the
     // previous business's pushes.
     this.upsertStatement = db.prepare<[DeviceRegistration]>(
@@ -73,8 +82,22 @@ export class DevicesStore {
       this.moveTokenStatement.run(newToken, oldToken);
       this.retireTokenStatement.run(oldToken);
     });
+    this.userDevicesStatement = db.prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM devices WHERE user_id = ? AND device_uuid <> ?',
+    );
+    this.businessOfTokenStatement = db.prepare<[string], { business_id: number }>(
+      'SELECT business_id FROM devices WHERE push_token = ? LIMIT 1',
+    );
+    this.dropDevicesOfTokenStatement = db.prepare<[string]>('DELETE FROM devices WHERE push_token = ?');
+    this.retireTransaction = db.transaction((token: string) => {
+      this.dropDevicesOfTokenStatement.run(token);
+      this.retireTokenStatement.run(token);
+    });
     this.registerTransaction = db.transaction((registration: DeviceRegistration): RegistrationOutcome => {
       const { deviceUuid, pushToken } = registration;
+      if ((this.userDevicesStatement.get(registration.userId, deviceUuid)?.n ?? 0) >= this.devicesPerUser) {
+        return 'too-many-devices';
+      }
       const relayOwner = this.tokenStatement.get(pushToken)?.device_uuid;
       if (typeof relayOwner === 'string' && relayOwner !== deviceUuid) return 'token-of-another-device';
       if (this.tokenHolderStatement.get(pushToken, deviceUuid) !== undefined) {
@@ -97,6 +120,22 @@ export class DevicesStore {
   /** Stores the installation's push token under the caller's business, when the rules allow. */
   register(registration: DeviceRegistration): RegistrationOutcome {
     return this.registerTransaction(registration);
+  }
+
+  /** The business an installation is registered for, with its push token; undefined when none. */
+  deviceOf(deviceUuid: string): { businessId: number; pushToken: string } | undefined {
+    const row = this.deviceStatement.get(deviceUuid);
+    return row === undefined ? undefined : { businessId: row.business_id, pushToken: row.push_token };
+  }
+
+  /** The business whose pushes `token` receives now; undefined when no installation holds it. */
+  businessOfToken(token: string): number | undefined {
+    return this.businessOfTokenStatement.get(token)?.business_id;
+  }
+
+  /** Forgets a relay token and the installation registered with it: it receives nothing more. */
+  retireRelayToken(token: string): void {
+    this.retireTransaction(token);
   }
 
   pushTokensOfBusiness(businessId: number): string[] {

@@ -15,7 +15,14 @@ export interface WebPushRegistration extends WebPushSubscription {
   readonly updatedUs: number;
 }
 
-export type WebPushOutcome = 'registered' | 'device-of-another-business';
+export type WebPushOutcome =
+  'registered' | 'device-of-another-business' | 'too-many-of-user' | 'too-many-of-business';
+
+/** How many subscriptions one user, and one business, may hold. */
+export interface WebPushCaps {
+  readonly perUser: number;
+  readonly perBusiness: number;
+}
 
 /** The browsers' Web Push subscriptions, one per installation, each under one business. */
 export class WebPushStore {
@@ -24,9 +31,14 @@ export class WebPushStore {
   private readonly upsertStatement;
   private readonly ofBusinessStatement;
   private readonly removeStatement;
+  private readonly ofUserCountStatement;
+  private readonly ofBusinessCountStatement;
   private readonly registerTransaction;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly caps: WebPushCaps,
+  ) {
     this.deviceStatement = db.prepare<[string], { business_id: number; endpoint: string }>(
       'SELECT business_id, endpoint FROM web_push_subscriptions WHERE device_uuid = ?',
     );
@@ -45,6 +57,13 @@ export class WebPushStore {
       { device_uuid: string; endpoint: string; p256dh: string; auth: string }
     >('SELECT device_uuid, endpoint, p256dh, auth FROM web_push_subscriptions WHERE business_id = ?');
     this.removeStatement = db.prepare<[string]>('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
+    // Others than this device and this endpoint: re-registering never counts against the caps.
+    this.ofUserCountStatement = db.prepare<[number, string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM web_push_subscriptions WHERE user_id = ? AND device_uuid <> ? AND endpoint <> ?',
+    );
+    this.ofBusinessCountStatement = db.prepare<[number, string, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM web_push_subscriptions WHERE business_id = ? AND device_uuid <> ? AND endpoint <> ?',
+    );
     this.registerTransaction = db.transaction((registration: WebPushRegistration): WebPushOutcome => {
       const current = this.deviceStatement.get(registration.deviceUuid);
       // Another business's installation moves only for whoever holds its subscription.
@@ -54,6 +73,15 @@ export class WebPushStore {
         current.endpoint !== registration.endpoint
       ) {
         return 'device-of-another-business';
+      }
+      const { userId, businessId, deviceUuid, endpoint } = registration;
+      if ((this.ofUserCountStatement.get(userId, deviceUuid, endpoint)?.n ?? 0) >= this.caps.perUser) {
+        return 'too-many-of-user';
+      }
+      if (
+        (this.ofBusinessCountStatement.get(businessId, deviceUuid, endpoint)?.n ?? 0) >= this.caps.perBusiness
+      ) {
+        return 'too-many-of-business';
       }
       // An endpoint is a secret of one browser: whoever presents it owns it, under this device id.
       this.dropEndpointStatement.run(registration.endpoint, registration.deviceUuid);

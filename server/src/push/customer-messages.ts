@@ -1,11 +1,9 @@
 import type { ConversationRecord, ConversationsStore } from '../db/conversations-store';
-import type { DevicesStore } from '../db/devices-store';
 import type { PushMessage, PushRelay } from './push-relay';
 import type { WebPushSender } from './web-push-sender';
 
 export interface CustomerMessageDeps {
   readonly conversations: ConversationsStore;
-  readonly devices: DevicesStore;
   readonly relay: PushRelay;
   readonly webPush: WebPushSender;
 }
@@ -64,13 +62,11 @@ export function receiveCustomerMessage(
     delivery: customerDelivery,
     media: null,
   });
-  let pushed = 0;
-  if (push === 'none') return { sid, pushed, webPush: 0 };
+  if (push === 'none') return { sid, pushed: 0, webPush: 0 };
   const full = customerPush(conversation, body);
   const message: PushMessage = push === 'data' ? { data: full.data } : full;
-  for (const token of deps.devices.pushTokensOfBusiness(conversation.businessId)) {
-    if (deps.relay.send(token, message) !== 'unknown') pushed += 1;
-  }
+  // Only the tokens registered for the business at this moment; Web Push is sent after the answer.
+  const pushed = deps.relay.sendToBusiness(conversation.businessId, message);
   const webPush = deps.webPush.sendToBusiness(conversation.businessId, message);
   return { sid, pushed, webPush };
 }

@@ -22,6 +22,8 @@ export interface PushRelayOptions {
 interface Pending {
   readonly message: PushMessage;
   readonly atMs: number;
+  /** The business the message is for; it reaches the token only while registered there. */
+  readonly businessId?: number;
 }
 
 // Messages for a registered token with no open stream wait a while, like a push service would.
@@ -97,15 +99,56 @@ export class PushRelay {
   }
 
   /** Sends to every open stream of `token`; keeps it for later when none is open. */
-  send(token: string, message: PushMessage): 'delivered' | 'queued' | 'unknown' {
-    if (this.streams.send(token, 'message', message) > 0) return 'delivered';
+  send(token: string, message: PushMessage, businessId?: number): 'delivered' | 'queued' | 'unknown' {
     if (!this.isRegistered(token)) {
       log(`⚠️ Push to an unknown relay token ${maskSecret(token)} dropped.`);
       return 'unknown';
     }
+    return this.deliverOrQueue(token, message, businessId);
+  }
+
+  /**
+   * Sends `message` to every relay token registered for the business at this moment; the number
+   * reached or queued. Push tokens the relay did not issue (a phone's own push service) are left
+   * out with one log line for all of them.
+   */
+  sendToBusiness(businessId: number, message: PushMessage): number {
+    let reached = 0;
+    let foreign = 0;
+    for (const token of this.devices.pushTokensOfBusiness(businessId)) {
+      if (!this.isRegistered(token)) foreign += 1;
+      else {
+        this.deliverOrQueue(token, message, businessId);
+        reached += 1;
+      }
+    }
+    if (foreign > 0) log(`⚠️ ${foreign} push token(s) of the business are not the relay's; not sent there.`);
+    return reached;
+  }
+
+  /**
+   * Forgets the messages waiting for `token`: its installation now receives another business's
+   * pushes, or none.
+   */
+  dropPending(token: string): void {
+    this.pending.delete(token);
+  }
+
+  /**
+   * Ends `token` for good, at its holder's request (a sign-out): its installation's registration,
+   * its waiting messages and its open streams go with it.
+   */
+  retire(token: string): void {
+    this.devices.retireRelayToken(token);
+    this.pending.delete(token);
+    this.streams.closeToken(token);
+  }
+
+  private deliverOrQueue(token: string, message: PushMessage, businessId?: number): 'delivered' | 'queued' {
+    if (this.streams.send(token, 'message', message) > 0) return 'delivered';
     const now = this.options.nowMs();
     const queue = (this.pending.get(token) ?? []).filter((p) => now - p.atMs < pendingLifetimeMs);
-    queue.push({ message, atMs: now });
+    queue.push(businessId === undefined ? { message, atMs: now } : { message, atMs: now, businessId });
     this.pending.set(token, queue.slice(-maxPending));
     return 'queued';
   }
@@ -129,8 +172,11 @@ export class PushRelay {
     this.pending.delete(token);
     if (waiting === undefined) return;
     const now = this.options.nowMs();
+    // Only what is still for the business the token is registered for now.
+    const businessId = this.devices.businessOfToken(token);
     for (const item of waiting) {
-      if (now - item.atMs < pendingLifetimeMs) this.streams.send(token, 'message', item.message);
+      const current = item.businessId === undefined || item.businessId === businessId;
+      if (current && now - item.atMs < pendingLifetimeMs) this.streams.send(token, 'message', item.message);
     }
   }
 }

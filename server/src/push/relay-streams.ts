@@ -88,6 +88,11 @@ export class RelayStreams {
     return { streams: this.count(), tokens: this.byToken.size, addresses: this.byAddress.size };
   }
 
+  /** Ends every open stream of `token`. */
+  closeToken(token: string): void {
+    for (const stream of [...(this.byToken.get(token) ?? [])]) this.close(stream);
+  }
+
   closeAll(): void {
     for (const open of [...this.byToken.values()]) for (const stream of [...open]) this.close(stream);
   }

@@ -4,6 +4,10 @@ import type { AppContext } from './context';
 
 const tokenPattern = /^[A-Za-z0-9_-]{32,200}$/;
 
+function headerToken(header: string | string[] | undefined): string | undefined {
+  return typeof header === 'string' && tokenPattern.test(header) ? header : undefined;
+}
+
 export function pushRoutes(ctx: AppContext, registerLimitPerMinute: number) {
   return (app: FastifyInstance, _options: unknown, done: () => void): void => {
     app.post(
@@ -12,11 +16,22 @@ export function pushRoutes(ctx: AppContext, registerLimitPerMinute: number) {
       () => ({ body: { token: ctx.relay.register() } }),
     );
 
+    // A sign-out ends its token: whoever holds it may, and nothing more reaches it.
+    app.post(
+      '/push/unregister',
+      { config: { rateLimit: { max: registerLimitPerMinute, timeWindow: 60_000 } } },
+      (request) => {
+        const token = headerToken(request.headers['x-push-token']);
+        if (token === undefined) throw new ApiError(401, 'Unknown push registration token.');
+        ctx.relay.retire(token);
+        return { body: { unregistered: true } };
+      },
+    );
+
     // The token travels in a header only: an address ends up in histories and logs.
     app.get('/push/stream', (request, reply) => {
-      const header = request.headers['x-push-token'];
-      const token = typeof header === 'string' && header !== '' ? header : undefined;
-      if (typeof token !== 'string' || !tokenPattern.test(token) || !ctx.relay.isRegistered(token)) {
+      const token = headerToken(request.headers['x-push-token']);
+      if (token === undefined || !ctx.relay.isRegistered(token)) {
         throw new ApiError(401, 'Unknown push registration token.');
       }
       if (!ctx.relay.mayOpen(token, request.ip)) {
