@@ -61,6 +61,8 @@ describe('push and device registration with the signed-in state', () => {
     expect(services.pushMessaging.isStarted).toBe(false);
     expect(services.deviceManager.isActive).toBe(false);
     expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
+    // The push session ends after the listeners are gone.
+    expect(platform.pushMessaging.calls.slice(-1)).toEqual(['endSession']);
     // The device id outlives the sign-out.
     expect(platform.keyStore.values.has('device_uuid')).toBe(true);
   });

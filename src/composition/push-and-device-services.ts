@@ -19,10 +19,11 @@ export function pushAndDeviceServices(
     stopPushMessaging: async () => {
       // The relay first: ending the Web Push subscription may wait for the browser's push service.
       // Web Push is ended even when stopping the relay fails (that failure reaches the caller).
+      // The relay's token served this session only: it is handed back beside the Web Push end.
       try {
         await pushMessaging.stop();
       } finally {
-        await webPush.stop();
+        await Promise.all([pushMessaging.endSession(), webPush.stop()]);
       }
     },
     syncDeviceRegistration: () => deviceManager.syncOnLogin(),

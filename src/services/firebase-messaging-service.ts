@@ -120,6 +120,14 @@ export class FirebaseMessagingService {
     await this._cancelSubscriptions();
   }
 
+  /**
+   * At sign-out, after `stop`: ends what belongs to the session at the push service (the relay's
+   * token, which the next user of this browser must not inherit). Never fails.
+   */
+  endSession(): Promise<void> {
+    return this._messaging.endSession();
+  }
+
   /** Cancels the foreground, opened and token-renewal subscriptions, one after the other. */
   private async _cancelSubscriptions(): Promise<void> {
     const held = [this._foregroundSubscription, this._openedSubscription, this._tokenSubscription];

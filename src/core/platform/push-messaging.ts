@@ -78,4 +78,10 @@ export interface PushMessaging {
   /** The current registration token, or null. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void, onError: PushErrorListener): PushSubscription;
+  /**
+   * At sign-out: ends what belongs to the signed-in session. A token that serves one session (the
+   * development relay's) is forgotten and handed back, and its stream ends; a token that belongs to
+   * the installation (Firebase's) stays. Never fails.
+   */
+  endSession(): Promise<void>;
 }

@@ -105,6 +105,11 @@ export class CapacitorPushMessaging implements PushMessaging {
     return held(this.plugin.addListener('tokenReceived', (event) => listener(event.token)), onError);
   }
 
+  /** The token belongs to the installation: a sign-out keeps it. */
+  endSession(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private listen(
     eventName: 'notificationReceived' | 'notificationActionPerformed',
     listener: (message: PushMessage) => void,

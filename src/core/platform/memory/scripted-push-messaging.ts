@@ -146,6 +146,11 @@ export class ScriptedPushMessaging implements PushMessaging {
     return this.subscribe(this.tokens, listener, onError);
   }
 
+  endSession(): Promise<void> {
+    this.calls.push('endSession');
+    return Promise.resolve();
+  }
+
   private subscribe<T>(
     set: Listeners<T>,
     listener: (value: T) => void,

@@ -136,6 +136,40 @@ describe('RelayPushMessaging token and stream', () => {
     await subscription.cancel();
   });
 
+  it('forgets its token at the end of a session, ends its stream, and the relay forgets it too', async () => {
+    const { push, keyStore } = relay();
+    const subscription = push.onMessage(
+      () => undefined,
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    const first = keyStore.values.get(RELAY_TOKEN_KEY) ?? '';
+    await subscription.cancel();
+    await push.endSession();
+    expect(keyStore.values.has(RELAY_TOKEN_KEY)).toBe(false);
+    expect(app.quorvel.relay.isRegistered(first)).toBe(false);
+    expect(requested.at(-1)).toEqual({ method: 'POST', url: `${base}push/unregister`, token: first });
+    // The next session has a token of its own.
+    const next = await push.getToken();
+    expect(next).not.toBe(first);
+    expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(next);
+  });
+
+  it('keeps no token whose registration a session end overtook', async () => {
+    const { push, keyStore } = relay();
+    const registering = push.getToken();
+    await push.endSession();
+    await expect(registering).rejects.toThrow('Signed out while registering with the push relay.');
+    expect(keyStore.values.has(RELAY_TOKEN_KEY)).toBe(false);
+    await vi.waitFor(() =>
+      expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
+        'POST push/register',
+        'POST push/unregister',
+      ]),
+    );
+    expect(app.quorvel.relay.isRegistered(requested[1]?.token ?? '')).toBe(false);
+  });
+
   it('hands messages to the foreground while the page is shown and to the background handler while hidden', async () => {
     const { push, environment } = relay();
     const token = (await push.getToken()) ?? '';

@@ -20,6 +20,9 @@ export const RELAY_TOKEN_KEY = 'push_relay_token';
 
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
 
+/** How long a sign-out waits for the relay to take its token back. */
+export const UNREGISTER_WAIT_MS = 5_000;
+
 export interface RelayPushOptions {
   /** The back-office server's API base URL, ending in "/". */
   readonly baseUrl: string;
@@ -60,6 +63,8 @@ export class RelayPushMessaging implements PushMessaging {
   private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private token: Promise<string> | null = null;
   private stream: AbortController | null = null;
+  /** Counts sign-outs, so a registration that one overtook is handed back instead of kept. */
+  private sessionsEnded = 0;
   private readonly retryDelaysMs: readonly number[];
 
   constructor(private readonly options: RelayPushOptions) {
@@ -127,6 +132,29 @@ export class RelayPushMessaging implements PushMessaging {
     return this.hold(this.renewals, { listener, onError });
   }
 
+  /**
+   * The token belongs to one signed-in session: the next user of this browser, maybe of another
+   * business, must not receive what was sent for it. Forgets it (in memory and in the store), ends
+   * its stream, and asks the relay to forget it too, waiting so long for the answer.
+   */
+  async endSession(): Promise<void> {
+    this.sessionsEnded += 1;
+    this.stream?.abort();
+    this.stream = null;
+    const inMemory = this.token;
+    this.token = null;
+    let token: string | null = null;
+    try {
+      token = (await inMemory?.catch(() => null)) ?? (await this.options.keyStore.read(RELAY_TOKEN_KEY));
+      await this.options.keyStore.delete(RELAY_TOKEN_KEY);
+    } catch (error) {
+      log(`❌ Error forgetting the push relay token: ${String(error)}`);
+    }
+    // Listeners still held (none after a sign-out's stop) get a stream with a new token.
+    this.updateStream();
+    if (token !== null && token !== '') await this.unregister(token);
+  }
+
   /** Whether the event stream is held (while a foreground or renewal listener exists). */
   get isStreaming(): boolean {
     return this.stream !== null;
@@ -158,9 +186,10 @@ export class RelayPushMessaging implements PushMessaging {
 
   private currentToken(): Promise<string> {
     if (this.token !== null) return this.token;
+    const session = this.sessionsEnded;
     const lookUp = (async () => {
       const stored = await this.options.keyStore.read(RELAY_TOKEN_KEY);
-      return stored !== null && stored !== '' ? stored : await this.register();
+      return stored !== null && stored !== '' ? stored : await this.register(session);
     })();
     this.token = lookUp;
     // A failed look-up is tried again next time.
@@ -170,7 +199,27 @@ export class RelayPushMessaging implements PushMessaging {
     return lookUp;
   }
 
-  private async register(): Promise<string> {
+  private async unregister(token: string): Promise<void> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), UNREGISTER_WAIT_MS);
+    try {
+      const response = await this.options.environment.fetch(`${this.options.baseUrl}push/unregister`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'X-Push-Token': token },
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      await response.body?.cancel();
+      if (!response.ok) log(`⚠️ The push relay did not take its token back (HTTP ${response.status}).`);
+    } catch (error) {
+      log(`⚠️ The push relay did not take its token back: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A new token from the relay, kept unless the session that asked for it has ended meanwhile. */
+  private async register(session = this.sessionsEnded): Promise<string> {
     const response = await this.options.environment.fetch(`${this.options.baseUrl}push/register`, {
       method: 'POST',
       headers: { Accept: 'application/json' },
@@ -182,12 +231,18 @@ export class RelayPushMessaging implements PushMessaging {
     if (!response.ok || typeof token !== 'string' || token === '') {
       throw new Error(`The push relay did not register this page (HTTP ${response.status}).`);
     }
+    if (session !== this.sessionsEnded) {
+      // Signed out meanwhile: the token served no one and is not kept.
+      await this.unregister(token);
+      throw new Error('Signed out while registering with the push relay.');
+    }
     await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
     return token;
   }
 
   /** Takes `token` (sent by the relay) as the current one, stores it, and tells the renewal listeners. */
   private async renewTo(token: string): Promise<void> {
+    if (this.stream === null) return;
     this.token = Promise.resolve(token);
     await this.options.keyStore.write(RELAY_TOKEN_KEY, token);
     this.announce(token);

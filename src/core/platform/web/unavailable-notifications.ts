@@ -56,6 +56,10 @@ export class UnavailablePushMessaging implements PushMessaging {
   onTokenRefresh(): PushSubscription {
     return nothingHeld;
   }
+
+  endSession(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** Notifications where the browser cannot show them: said once, then nothing is shown. */
