@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
-import { expect, isNarrow, signIn, test } from './support/fixtures';
+import { demoPassword } from './support/e2e-env';
+import { expect, fillCredentials, isNarrow, signIn, signInButton, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
 import { row, rowTop } from './support/list-rows';
 import { collectConsole, shownNotifications } from './support/notifications';
@@ -11,6 +12,9 @@ import { collectConsole, shownNotifications } from './support/notifications';
 // dispatching a `notificationclick` event inside the service worker (the test cannot click a
 // system notification): the worker's own handler then focuses the app's window and posts the click
 // to the page, exactly as for a real click.
+
+/** A user of the second demo business. */
+const otherBusiness = { username: 'montana1', name: 'Mar y Montaña Mallorca' } as const;
 
 interface StoredDevice {
   readonly device_uuid: string;
@@ -212,7 +216,48 @@ test.describe('push on the web', () => {
     await page.waitForTimeout(1_000);
     expect(await shownNotifications(page)).toEqual([]);
     expect(registrations).toEqual([]);
-    expect(storedDevices(server)).toEqual(registered);
+    // The relay token served that session only: handed back, the device no longer receives.
+    expect(registered).toHaveLength(1);
+    expect(storedDevices(server)).toEqual([]);
+  });
+
+  test('the next business to sign in on the browser is shown nothing of the one that signed out', async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    const lines = await signInWithPush(page, context, server);
+    const tokenOfA = storedDevices(server)[0]?.push_token ?? '';
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Logout' })
+      .getByRole('button', { name: 'Logout' })
+      .click();
+    await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
+
+    for (const n of [1, 2, 3]) await sendCustomerMessage(request, at(n).sid, `SECRET-OF-BUSINESS-1 #${n}`);
+
+    // Another business signs in on the same browser.
+    const [conversationOfB] = await listConversations(request, otherBusiness.username);
+    if (conversationOfB === undefined) throw new Error('The second demo business has no conversation.');
+    const registeredB = page.waitForResponse((answer) =>
+      answer.url().includes('/api/notifications/notification_device/'),
+    );
+    await fillCredentials(page, otherBusiness.username, demoPassword());
+    await signInButton(page).click();
+    await expect(page.getByTestId('business-title')).toHaveText(otherBusiness.name);
+    expect((await registeredB).status()).toBe(200);
+    await sendCustomerMessage(request, conversationOfB.sid, 'Hola desde Mallorca');
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((shown) => shown.body))
+      .toContain('Hola desde Mallorca');
+
+    expect((await shownNotifications(page)).filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
+    expect(lines.filter((line) => line.includes('SECRET'))).toEqual([]);
+    const [device] = storedDevices(server);
+    expect(device?.push_token).not.toBe(tokenOfA);
   });
 
   test('with the permission not asked yet, "Activar notificaciones" asks and push then works', async ({

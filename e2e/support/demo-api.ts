@@ -14,9 +14,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function staffAccessToken(request: APIRequestContext): Promise<string> {
+export async function staffAccessToken(
+  request: APIRequestContext,
+  username: string = demoUser.username,
+): Promise<string> {
   const answer = await request.post('/api/chat/login', {
-    data: { username: demoUser.username, password: demoPassword() },
+    data: { username, password: demoPassword() },
   });
   const json: unknown = await answer.json();
   const access = isRecord(json) && isRecord(json.body) ? json.body.access : undefined;
@@ -26,9 +29,12 @@ export async function staffAccessToken(request: APIRequestContext): Promise<stri
   return access;
 }
 
-/** The signed-in business's conversations, newest first. */
-export async function listConversations(request: APIRequestContext): Promise<ListedConversation[]> {
-  const token = await staffAccessToken(request);
+/** The conversations of the user's business (the demo user's by default), newest first. */
+export async function listConversations(
+  request: APIRequestContext,
+  username: string = demoUser.username,
+): Promise<ListedConversation[]> {
+  const token = await staffAccessToken(request, username);
   const answer = await request.get('/api/chat/conversations', {
     headers: { Authorization: `Bearer ${token}` },
   });
