@@ -2,6 +2,15 @@
 // in the same run: the same rows read from SQLite and turned into the same JSON text in-process,
 // without HTTP. Rounds alternate; medians are printed with the ratio. A trivial fastify route
 // gives the HTTP ceiling of this machine for scale.
+//
+// Then a customer message's answer time with no Web Push subscription and with the business's cap
+// of them (sent to a push service on loopback, encrypted and signed as for real), in alternating
+// rounds of one run, with the worst wait of an unrelated request made meanwhile.
+import { createECDH, randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { hashPassword } from '../server/src/auth/passwords';
@@ -187,5 +196,139 @@ export async function run(): Promise<void> {
   } finally {
     await app.close();
     await trivial.close();
+  }
+  await customerMessages();
+}
+
+const webPushCap = 50;
+const messagesPerRound = 100;
+const messageRounds = 5;
+
+interface MessageTimes {
+  readonly medianMs: number;
+  readonly p95Ms: number;
+  /** How long unrelated requests (the public key) made meanwhile took: median and 99th percentile. */
+  readonly unrelatedMedianMs: number;
+  readonly unrelatedP99Ms: number;
+}
+
+async function customerMessages(): Promise<void> {
+  // The push service runs on a thread of its own: its work is not the server's.
+  const pushService = new Worker(
+    `const { createServer } = require('node:http');
+     const { parentPort } = require('node:worker_threads');
+     const server = createServer((request, response) => {
+       request.resume();
+       request.on('end', () => { response.statusCode = 201; response.end(); });
+     });
+     server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));`,
+    { eval: true },
+  );
+  const servicePort = await new Promise<number>((resolve) => pushService.once('message', resolve));
+  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-bench-push-'));
+  const app = await buildApp({
+    dbPath: ':memory:',
+    jwtSecret: 'bench-secret-bench-secret-bench-secret!',
+    demo: true,
+    demoPassword: 'bench-password',
+    clientDir: '/nonexistent',
+    mediaDir: join(dataDir, 'media'),
+    accessTtlSeconds: 3600,
+    webPushLocalService: serviceOrigin,
+    webPushCaps: { perBusiness: webPushCap, perUser: webPushCap },
+  });
+  try {
+    const { db, webPushStore, webPush } = app.quorvel;
+    const conversation = db
+      .prepare<[], { sid: string; business_id: number }>('SELECT sid, business_id FROM conversations LIMIT 1')
+      .get();
+    const user = db
+      .prepare<[number], { id: number }>('SELECT id FROM users WHERE business_id = ? LIMIT 1')
+      .get(conversation?.business_id ?? 0);
+    if (conversation === undefined || user === undefined)
+      throw new Error('The demo seed has no conversation.');
+    const base = await listen(app);
+    const subscribe = (count: number) => {
+      for (let i = 0; i < count; i += 1) {
+        const browser = createECDH('prime256v1');
+        browser.generateKeys();
+        webPushStore.register({
+          deviceUuid: `bench-browser-${i}`,
+          endpoint: `${serviceOrigin}/push/${i}`,
+          p256dh: browser.getPublicKey('base64url'),
+          auth: randomBytes(16).toString('base64url'),
+          userId: user.id,
+          businessId: conversation.business_id,
+          updatedUs: Date.now() * 1000,
+        });
+      }
+    };
+    const unsubscribe = () => db.prepare('DELETE FROM web_push_subscriptions').run();
+
+    const round = async (): Promise<MessageTimes> => {
+      const times: number[] = [];
+      let sending = true;
+      const unrelatedTimes: number[] = [];
+      const unrelated = (async () => {
+        while (sending) {
+          const started = performance.now();
+          await (await fetch(`${base}/api/push/vapid-public-key`)).arrayBuffer();
+          unrelatedTimes.push(performance.now() - started);
+        }
+      })();
+      for (let i = 0; i < messagesPerRound; i += 1) {
+        const started = performance.now();
+        const answer = await fetch(`${base}/api/demo/customer-message`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ conversation_sid: conversation.sid, body: `Hola ${i}` }),
+        });
+        await answer.arrayBuffer();
+        if (!answer.ok) throw new Error(`The customer message answered ${answer.status}.`);
+        times.push(performance.now() - started);
+      }
+      // The sends go on after the answers: the unrelated requests keep measuring until they end.
+      await webPush.idle();
+      sending = false;
+      await unrelated;
+      times.sort((a, b) => a - b);
+      unrelatedTimes.sort((a, b) => a - b);
+      return {
+        medianMs: times[Math.floor(times.length / 2)] ?? 0,
+        p95Ms: times[Math.floor(times.length * 0.95)] ?? 0,
+        unrelatedMedianMs: unrelatedTimes[Math.floor(unrelatedTimes.length / 2)] ?? 0,
+        unrelatedP99Ms: unrelatedTimes[Math.floor(unrelatedTimes.length * 0.99)] ?? 0,
+      };
+    };
+
+    const none: MessageTimes[] = [];
+    const capped: MessageTimes[] = [];
+    // Warm-up, the sending thread started.
+    subscribe(webPushCap);
+    await round();
+    for (let r = 0; r < messageRounds; r += 1) {
+      unsubscribe();
+      none.push(await round());
+      subscribe(webPushCap);
+      capped.push(await round());
+    }
+    const summary = (results: MessageTimes[]) => ({
+      medianMs: median(results.map((r) => r.medianMs)),
+      p95Ms: median(results.map((r) => r.p95Ms)),
+      unrelatedMedianMs: median(results.map((r) => r.unrelatedMedianMs)),
+      unrelatedP99Ms: median(results.map((r) => r.unrelatedP99Ms)),
+    });
+    const line = (name: string, t: MessageTimes) =>
+      `${name.padEnd(40)} median ${t.medianMs.toFixed(2)} ms  p95 ${t.p95Ms.toFixed(2)} ms;  an unrelated request meanwhile: median ${t.unrelatedMedianMs.toFixed(2)} ms  p99 ${t.unrelatedP99Ms.toFixed(2)} ms`;
+    console.log(
+      `\ndemo/customer-message over HTTP: ${messagesPerRound} messages a round, one at a time; medians of ${messageRounds} alternating rounds`,
+    );
+    console.log(line('with 0 Web Push subscriptions', summary(none)));
+    console.log(line(`with ${webPushCap} (the business's cap)`, summary(capped)));
+  } finally {
+    await app.close();
+    await pushService.terminate();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }

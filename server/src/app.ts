@@ -141,7 +141,7 @@ async function assemble(
       timeoutMs: options.webPushTimeoutMs ?? 10_000,
       ttlSeconds: 24 * 3600,
       failuresBeforeRemoval: options.webPushFailuresBeforeRemoval ?? 3,
-      concurrentSends: 4,
+      concurrentSends: 8,
       resolve: resolveHost,
       ...(localService === undefined ? {} : { localService }),
     }),

@@ -348,19 +348,18 @@ describe('Web Push', () => {
     expect(paths.filter((path) => path === '/push/phone')).toHaveLength(4);
   });
 
-  it('answers the customer message before encrypting anything', async () => {
+  it('encrypts and sends on another thread than the one answering requests', async () => {
     const { fx, service, staff, subscribe } = await setUp();
     await subscribe(staff, 'phone', `${service.origin}/push/phone`, browser().keys);
     const encrypt = vi.spyOn(webPush, 'generateRequestDetails');
     try {
       expect(receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000).webPush).toBe(1);
-      expect(encrypt).not.toHaveBeenCalled();
       await fx.app.quorvel.webPush.idle();
-      expect(encrypt).toHaveBeenCalledTimes(1);
+      expect(service.received).toHaveLength(1);
+      expect(encrypt).not.toHaveBeenCalled();
     } finally {
       encrypt.mockRestore();
     }
-    expect(service.received).toHaveLength(1);
   });
 
   it('caps subscriptions per user and per business with 429, one per device', async () => {

@@ -1,13 +1,13 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import webPush from 'web-push';
-import { errorCode } from '../errors';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { log } from '../log';
 import type { WebPushStore, WebPushSubscription } from '../db/web-push-store';
 import type { PushMessage } from './push-relay';
-import { bareHost, hostIsPublic, publicOnlyLookup, type HostResolver } from './public-address';
+import type { HostResolver } from './public-address';
 import type { VapidKeys } from './vapid-keys';
+import type { SendJob, ToMain, ToWorker, WorkerSettings } from './web-push-protocol';
 
 export interface WebPushOptions {
   /** How long a push service may take to answer. */
@@ -16,7 +16,7 @@ export interface WebPushOptions {
   readonly ttlSeconds: number;
   /** Failed sends in a row after which a subscription is forgotten. */
   readonly failuresBeforeRemoval: number;
-  /** Sends waiting for their push service at one time; the others wait their turn. */
+  /** Sends under way at one time; the others wait their turn. */
   readonly concurrentSends: number;
   /** Resolves push services' host names; every address must be public. */
   readonly resolve: HostResolver;
@@ -33,33 +33,37 @@ function serviceOf(endpoint: string): string {
   }
 }
 
-// Library and network errors carry fixed texts (and a code), never the subscription's keys.
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const code = errorCode(error.cause) ?? errorCode(error);
-  return code === undefined ? error.message : `${error.message} (${code})`;
-}
-
 interface Job {
   readonly subscription: WebPushSubscription;
   readonly payload: string;
 }
 
+type Outcome = { readonly status: number } | { readonly error: string };
+
+// The worker is TypeScript like the rest of the server: it registers the same loader first.
+const workerUrl = new URL('./web-push-worker.ts', import.meta.url);
+const tsxApi = pathToFileURL(
+  join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+);
+const workerStart = `import(${JSON.stringify(tsxApi.href)})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(workerUrl.href)}); })`;
+
 /**
  * Sends push messages to browsers' Web Push subscriptions: encrypted for the browser (aes128gcm)
- * and signed with the server's VAPID key. Sending happens after the request that caused it has
- * been answered: each message is encrypted in a turn of its own, so other requests are served in
- * between, and only a few wait for their push service at once. Only public push services are
- * reached, whatever their names resolve to by then. A subscription the push service calls gone
- * (404, 410), or that failed several times in a row, is forgotten.
+ * and signed with the server's VAPID key. The encryption and the requests run on a worker thread,
+ * so a customer message is answered as fast with the business's every subscription as with none,
+ * and other requests are not held up; the thread has only a few sends under way at once. Only public push
+ * services are reached, whatever their names resolve to by then. A subscription the push service
+ * calls gone (404, 410), or that failed several times in a row, is forgotten.
  */
 export class WebPushSender {
   private readonly queue: Job[] = [];
+  private readonly running = new Map<number, { job: Job; settle: (outcome: Outcome) => void }>();
   private readonly failures = new Map<string, number>();
-  private running = 0;
   private settled: (() => void)[] = [];
-  // Aborts every send under way, and any started later, when the server shuts down.
-  private readonly closing = new AbortController();
+  private worker: Worker | undefined;
+  private nextJob = 0;
+  private closed = false;
 
   constructor(
     private readonly store: WebPushStore,
@@ -73,8 +77,8 @@ export class WebPushSender {
 
   /** Queues `message` for every subscription of the business; the number queued. */
   sendToBusiness(businessId: number, message: PushMessage): number {
+    if (this.closed) return 0;
     const subscriptions = this.store.ofBusiness(businessId);
-    if (this.closing.signal.aborted) return 0;
     const payload = JSON.stringify(message);
     for (const subscription of subscriptions) this.queue.push({ subscription, payload });
     this.pump();
@@ -83,56 +87,103 @@ export class WebPushSender {
 
   /** Settles when every send queued so far has finished. */
   idle(): Promise<void> {
-    if (this.running === 0 && this.queue.length === 0) return Promise.resolve();
+    if (this.running.size === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.settled.push(resolve));
   }
 
   /** Gives up the sends under way and those waiting (a push service may take its whole timeout). */
   close(): void {
-    this.closing.abort();
+    this.closed = true;
     this.queue.length = 0;
+    const worker = this.worker;
+    this.worker = undefined;
+    for (const { job } of this.running.values()) {
+      log(`⚠️ Web Push to ${serviceOf(job.subscription.endpoint)} given up: the server is shutting down.`);
+    }
+    this.running.clear();
+    void worker?.terminate();
     this.checkIdle();
   }
 
   private pump(): void {
-    while (this.running < this.options.concurrentSends && this.queue.length > 0) {
-      const job = this.queue.shift();
-      if (job === undefined) break;
-      this.running += 1;
-      void this.send(job).finally(() => {
-        this.running -= 1;
-        this.pump();
-        this.checkIdle();
+    if (this.closed || this.queue.length === 0) return;
+    const jobs = this.queue.splice(0).map((job): SendJob => {
+      this.nextJob += 1;
+      const id = this.nextJob;
+      this.running.set(id, {
+        job,
+        settle: (outcome) => {
+          if (!this.running.delete(id)) return;
+          this.record(job.subscription, outcome);
+          this.checkIdle();
+        },
       });
+      const { endpoint, p256dh, auth } = job.subscription;
+      return { job: id, endpoint, p256dh, auth, payload: job.payload };
+    });
+    this.post({ kind: 'send', jobs });
+  }
+
+  private post(message: ToWorker): void {
+    this.worker ??= this.startWorker();
+    this.worker.postMessage(message);
+  }
+
+  private startWorker(): Worker {
+    const settings: WorkerSettings = {
+      vapid: {
+        subject: this.vapid.subject,
+        publicKey: this.vapid.publicKey,
+        privateKey: this.vapid.privateKey,
+      },
+      ttlSeconds: this.options.ttlSeconds,
+      timeoutMs: this.options.timeoutMs,
+      concurrentSends: this.options.concurrentSends,
+      ...(this.options.localService === undefined ? {} : { localService: this.options.localService }),
+    };
+    const worker = new Worker(workerStart, { eval: true, workerData: settings, execArgv: [] });
+    // Sends under way do not keep a server that is done from ending.
+    worker.unref();
+    worker.on('message', (message: ToMain) => this.hear(worker, message));
+    const lost = (reason: string) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      for (const entry of [...this.running.values()]) entry.settle({ error: reason });
+    };
+    worker.on('error', (error) => lost(`the sending thread failed (${error.message})`));
+    worker.on('exit', () => lost('the sending thread stopped'));
+    return worker;
+  }
+
+  private hear(worker: Worker, message: ToMain): void {
+    if (message.kind === 'done') {
+      for (const { job, status, error } of message.outcomes) {
+        const outcome: Outcome = status === undefined ? { error: error ?? 'unknown failure' } : { status };
+        this.running.get(job)?.settle(outcome);
+      }
+      return;
     }
+    const { lookup, hostname } = message;
+    this.options.resolve(hostname).then(
+      (addresses) => worker.postMessage({ kind: 'resolved', lookup, hostname, addresses } satisfies ToWorker),
+      () => worker.postMessage({ kind: 'resolved', lookup, hostname } satisfies ToWorker),
+    );
   }
 
   private checkIdle(): void {
-    if (this.running > 0 || this.queue.length > 0) return;
+    if (this.running.size > 0 || this.queue.length > 0) return;
     for (const resolve of this.settled.splice(0)) resolve();
   }
 
-  private async send({ subscription, payload }: Job): Promise<void> {
+  private record(subscription: WebPushSubscription, outcome: Outcome): void {
     const service = serviceOf(subscription.endpoint);
-    // The request that queued this has been answered before any encryption starts.
-    await nextTurn();
-    if (this.closing.signal.aborted) return;
-    let status: number;
-    try {
-      status = await this.deliver(subscription, payload);
-    } catch (error) {
-      if (this.closing.signal.aborted) {
-        log(`⚠️ Web Push to ${service} given up: the server is shutting down.`);
-        return;
-      }
-      this.failed(subscription, `⚠️ Web Push to ${service} failed: ${describe(error)}`);
-      return;
-    }
-    if (status === 404 || status === 410) {
+    if ('error' in outcome) {
+      this.failed(subscription, `⚠️ Web Push to ${service} failed: ${outcome.error}`);
+    } else if (outcome.status === 404 || outcome.status === 410) {
       this.forget(subscription);
-      log(`🔕 Web Push subscription at ${service} is gone (${status}); removed.`);
-    } else if (status < 200 || status > 299) {
-      this.failed(subscription, `⚠️ Web Push to ${service} refused with status ${status}.`);
+      log(`🔕 Web Push subscription at ${service} is gone (${outcome.status}); removed.`);
+    } else if (outcome.status < 200 || outcome.status > 299) {
+      this.failed(subscription, `⚠️ Web Push to ${service} refused with status ${outcome.status}.`);
     } else {
       this.failures.delete(subscription.endpoint);
     }
@@ -153,45 +204,5 @@ export class WebPushSender {
   private forget(subscription: WebPushSubscription): void {
     this.failures.delete(subscription.endpoint);
     this.store.remove(subscription.endpoint);
-  }
-
-  /** Encrypts, signs and posts one message; the push service's status. */
-  private async deliver(subscription: WebPushSubscription, payload: string): Promise<number> {
-    const details = webPush.generateRequestDetails(
-      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-      payload,
-      {
-        vapidDetails: this.vapid,
-        TTL: this.options.ttlSeconds,
-        contentEncoding: 'aes128gcm',
-        urgency: 'high',
-      },
-    );
-    const url = new URL(details.endpoint);
-    const local = this.options.localService !== undefined && url.origin === this.options.localService;
-    if (!local) {
-      // Checked again at each send: the stored endpoint was checked when it came, its host's
-      // addresses may have changed since.
-      if (url.protocol !== 'https:') throw new Error('Only https push services are reached.');
-      if (!(await hostIsPublic(bareHost(url), this.options.resolve))) {
-        throw new Error('The push service is not on a public address.');
-      }
-    }
-    const signal = AbortSignal.any([this.closing.signal, AbortSignal.timeout(this.options.timeoutMs)]);
-    const request = (url.protocol === 'https:' ? httpsRequest : httpRequest)(url, {
-      method: details.method,
-      headers: details.headers,
-      signal,
-      // Names are resolved again for the connection itself, and refused unless public.
-      ...(local ? {} : { lookup: publicOnlyLookup(this.options.resolve) }),
-    });
-    return await new Promise<number>((resolve, reject) => {
-      request.once('error', reject);
-      request.once('response', (response: IncomingMessage) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      });
-      request.end(details.body ?? undefined);
-    });
   }
 }
