@@ -312,6 +312,10 @@ async function customerMessages(): Promise<void> {
       none.push(await round());
       subscribe(webPushCap);
       capped.push(await round());
+      // Failing sends would remove subscriptions: every one must still be there.
+      if (webPushStore.ofBusiness(conversation.business_id).length !== webPushCap) {
+        throw new Error('Web Push sends failed during the benchmark.');
+      }
     }
     const summary = (results: MessageTimes[]) => ({
       medianMs: median(results.map((r) => r.medianMs)),
