@@ -121,6 +121,24 @@ describe('settings', () => {
   });
 });
 
+describe('the local push service setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['http://127.0.0.1:9000/push/', 'http://127.0.0.1:9000'],
+  ])('%j gives the origin %j', (value, origin) => {
+    const env = { QUORVEL_DB: join(tempDir(), 'q.sqlite'), QUORVEL_WEB_PUSH_LOCAL_SERVICE: value };
+    expect(loadSettings(env).webPushLocalService).toBe(origin);
+  });
+
+  it.each(['127.0.0.1:9000', 'ftp://127.0.0.1/'])('refuses %j', (value) => {
+    const env = { QUORVEL_DB: join(tempDir(), 'q.sqlite'), QUORVEL_WEB_PUSH_LOCAL_SERVICE: value };
+    expect(() => loadSettings(env)).toThrow(
+      'QUORVEL_WEB_PUSH_LOCAL_SERVICE must be an http or https address.',
+    );
+  });
+});
+
 describe('migrations', () => {
   it('bring a file to the current version once and leave it there on reopening', () => {
     const file = join(tempDir(), 'm.sqlite');
