@@ -329,12 +329,12 @@ describe('relay tokens across a sign-out', () => {
     const streamA = await stream(first);
     // Sign-out: the page ends its stream and hands its token back.
     streamA.close();
-    await vi.waitFor(() => expect(fx.app.quorvel.relay.openStreams()).toBe(0));
     const unregister = await fetch(`${base}push/unregister`, {
       method: 'POST',
       headers: { 'X-Push-Token': first },
     });
     expect(unregister.status).toBe(200);
+    expect(fx.app.quorvel.relay.openStreams(first)).toBe(0);
     for (const n of [1, 2, 3]) await customerWrites(fx.open, `SECRET-OF-BUSINESS-1 #${n}`);
     // Business B signs in on the same browser.
     const second = await registerToken(base);

@@ -68,14 +68,23 @@ interface Received {
  * A push service on loopback: records every message; paths under /gone/ answer 410, /lost/ 404,
  * /fail/ 500, and /hang/ never.
  */
-async function startPushService(): Promise<{ origin: string; received: Received[] }> {
+interface PushService {
+  readonly origin: string;
+  readonly received: Received[];
+  /** Settles once a message has arrived. */
+  arrival(): Promise<void>;
+}
+
+async function startPushService(): Promise<PushService> {
   const received: Received[] = [];
+  const arrived: (() => void)[] = [];
   pushService = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const path = request.url ?? '';
       received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      for (const settle of arrived.splice(0)) settle();
       if (path.startsWith('/hang/')) return;
       response.statusCode = path.startsWith('/gone/')
         ? 410
@@ -91,7 +100,9 @@ async function startPushService(): Promise<{ origin: string; received: Received[
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, received };
+  const arrival = () =>
+    received.length > 0 ? Promise.resolve() : new Promise<void>((settle) => arrived.push(settle));
+  return { origin: `http://127.0.0.1:${port}`, received, arrival };
 }
 
 /** Two signed-in users of two businesses; the loopback push service is the one the settings allow. */
@@ -207,7 +218,9 @@ describe('Web Push', () => {
     const { fx, service, staff, subscribe } = await setUp({ webPushTimeoutMs: 600_000 });
     await subscribe(staff, 'phone', `${service.origin}/hang/phone`, browser().keys);
     receiveCustomerMessage(fx.app.quorvel, fx.open, 'Hola', fx.clock.now() * 1000);
-    await vi.waitFor(() => expect(service.received).toHaveLength(1));
+    // The sending thread may take its time to start on a busy machine: wait for the message itself.
+    await service.arrival();
+    expect(service.received).toHaveLength(1);
     await fx.app.close();
     f = undefined;
   });

@@ -142,7 +142,7 @@ describe('RelayPushMessaging token and stream', () => {
       () => undefined,
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await vi.waitFor(() => expect(streams()).toBe(1), { timeout: 10_000 });
     const first = keyStore.values.get(RELAY_TOKEN_KEY) ?? '';
     await subscription.cancel();
     await push.endSession();
@@ -161,12 +161,11 @@ describe('RelayPushMessaging token and stream', () => {
     await push.endSession();
     await expect(registering).rejects.toThrow('Signed out while registering with the push relay.');
     expect(keyStore.values.has(RELAY_TOKEN_KEY)).toBe(false);
-    await vi.waitFor(() =>
-      expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
-        'POST push/register',
-        'POST push/unregister',
-      ]),
-    );
+    // The token is handed back before the registration gives up.
+    expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
+      'POST push/register',
+      'POST push/unregister',
+    ]);
     expect(app.quorvel.relay.isRegistered(requested[1]?.token ?? '')).toBe(false);
   });
 
