@@ -306,6 +306,30 @@ describe('updates', () => {
     expect(bloc.isUpdating).toBe(false);
   });
 
+  it('never appends a message whose sid is shown, even re-dated; messages without a sid keep the date rule', async () => {
+    const [first, last] = [message(CUSTOMER, hours(2)), message(CUSTOMER, hours(1))];
+    await load([first, last]);
+    const count = states.length;
+    // A restarted server moved its stored messages forward: both come back as newer.
+    const redated = (m: MessageEntity) =>
+      new MessageEntity({ sid: m.sid, author: m.author, body: m.body, dateCreated: NOW });
+    bloc.add(new UpdateConversationMessages(conversation));
+    repository.updates[0]?.resolve([redated(first), redated(last)]);
+    await settle();
+    expect(states).toHaveLength(count);
+    expect(bloc.lastMessageDate).toBe(last.dateCreated);
+
+    const fresh = message(CUSTOMER, hours(0, 10));
+    const unnamed = (body: string) =>
+      new MessageEntity({ sid: '', author: CUSTOMER, body, dateCreated: fresh.dateCreated.add(hours(0, 1)) });
+    const [u1, u2] = [unnamed('one'), unnamed('two')];
+    bloc.add(new UpdateConversationMessages(conversation));
+    repository.updates[1]?.resolve([redated(last), fresh, fresh, u1, u2]);
+    await settle();
+    expect(loaded().messages).toEqual([first, last, fresh, u1, u2]);
+    expect(bloc.lastMessageDate).toBe(u2.dateCreated);
+  });
+
   it('sends no second request while one is slow, and tries again on the next tick', async () => {
     await load([message(CUSTOMER, hours(1))]);
     vi.advanceTimersByTime(30_000);

@@ -31,6 +31,22 @@ import { canSendAt, nowFrom, rememberAppended, replyWindowClosesAt } from './rep
 
 const MESSAGE_POLL_INTERVAL_MS = 10_000;
 
+/**
+ * The messages of `incoming` not shown yet: one whose non-empty sid is already in `shown` (or
+ * earlier in `incoming`) is left out, since a server that re-dates its messages would otherwise
+ * have them pass the date filter a second time. Messages without a sid are all kept.
+ */
+function notYetShown(incoming: readonly MessageEntity[], shown: readonly MessageEntity[]): MessageEntity[] {
+  const sids = new Set<string>();
+  for (const message of shown) if (message.sid !== '') sids.add(message.sid);
+  return incoming.filter((message) => {
+    if (message.sid === '') return true;
+    if (sids.has(message.sid)) return false;
+    sids.add(message.sid);
+    return true;
+  });
+}
+
 /** The longest delay setTimeout honours (2^31 - 1 ms, about 24.8 days); longer ones fire at once. */
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
@@ -154,13 +170,15 @@ export class ConversationDetailBloc extends Bloc<ConversationDetailEvent, Conver
           ? await this.getConversationMessage.call(event.conversation)
           : await this.updateConversationListMessages.call(event.conversation, last.dateCreated);
       const after = this.lastMessageDate;
-      const retained =
+      const newer =
         after === undefined ? [...answer] : answer.filter((message) => message.dateCreated.isAfter(after));
-      const newest = retained.at(-1);
-      if (newest === undefined) return;
+      if (newer.length === 0) return;
       // Built on the state as it is now, so a slug that arrived during the request is kept.
       const state = this.state;
       if (!(state instanceof ConversationDetailLoaded) || this.isClosed) return;
+      const retained = notYetShown(newer, state.messages);
+      const newest = retained.at(-1);
+      if (newest === undefined) return;
       this._lastMessageDate = newest.dateCreated;
       const messages = Object.freeze([...state.messages, ...retained]);
       rememberAppended(state.messages, messages, state.currentUserName);
