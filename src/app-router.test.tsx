@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateToNamed } from './core/components/navigation/named-routes';
+import { ApiClientError } from './core/network/api-client-error';
 import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { conversationListAnswer } from './testing/conversation-list-test-kit';
@@ -103,6 +104,33 @@ describe('conversation route', () => {
     for (const pending of http.callsTo('chat/conversations')) pending.answer(answer);
     await pathSettles(router, path);
     if (path !== '/chats') expect(await screen.findByRole('heading', { name: 'Juan' })).toBeVisible();
+  });
+  it('keeps the address while the list cannot be loaded, and opens the conversation once it loads', async () => {
+    // Narrow: the home's own list (and its "Reintentar") stays hidden under the conversation.
+    const { router, http, services } = await renderApp({
+      width: 390,
+      signedIn: true,
+      path: '/chats/conversation?sid=CH2',
+    });
+    const offline = () => new ApiClientError('connection');
+    await waitFor(() => expect(http.callsTo('chat/conversations').length).toBeGreaterThan(0));
+    for (const pending of http.callsTo('chat/conversations')) pending.fail(offline());
+    const retry = await screen.findByRole('button', { name: 'Reintentar' });
+    expect(router.state.location.pathname).toBe('/chats/conversation');
+    expect(router.state.location.search).toBe('?sid=CH2');
+
+    // The app coming back asks again by itself; that attempt fails too.
+    const asked = http.callsTo('chat/conversations').length;
+    act(() => services.refreshBus.notifyConversationRefresh());
+    await waitFor(() => expect(http.callsTo('chat/conversations').length).toBeGreaterThan(asked));
+    for (const pending of http.callsTo('chat/conversations').slice(asked)) pending.fail(offline());
+
+    const answer = conversationListAnswer([conversation('CH1', 'Ana'), conversation('CH2', 'Juan')]);
+    http.on('GET', 'chat/conversations', () => answer);
+    http.on('POST', 'chat/conversation/messages', () => ({ messages: [] }));
+    await userEvent.click(retry);
+    expect(await screen.findByRole('heading', { name: 'Juan' })).toBeVisible();
+    expect(router.state.location.pathname).toBe('/chats/conversation');
   });
 });
 
