@@ -79,23 +79,42 @@ describe('demo data', () => {
     expect(now - oldest).toBeLessThanOrEqual(3 * 86_400_000_000);
   });
 
-  it('serves generated PNG pictures for relative paths and keeps one absolute address', async () => {
+  it('names only pictures it serves itself, by addresses relative to it, and mends earlier ones', async () => {
     const dir = tempDir();
     app = await demoApp(dir);
-    const { access } = await signIn(app, 'staff1');
-    const entity = json(await app.inject({ url: '/api/chat/entity/details', headers: bearer(access) })) as {
-      entity: { logo: string };
-    };
-    const picture = await app.inject({ url: `/api/${entity.entity.logo}` });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    const thumbnails = app.quorvel.db
-      .prepare<[], { thumbnail: string }>('SELECT thumbnail FROM activities')
-      .all()
-      .map((row) => row.thumbnail);
-    expect(thumbnails.some((t) => t.startsWith('http'))).toBe(true);
-    expect(thumbnails.filter((t) => t.startsWith('media/')).length).toBeGreaterThan(thumbnails.length / 2);
+    const pictures = () =>
+      app?.quorvel.db
+        .prepare<[], { path: string | null }>(
+          `SELECT thumbnail AS path FROM activities
+           UNION SELECT hotel_logo FROM reservations UNION SELECT hotel_banner FROM reservations
+           UNION SELECT logo FROM businesses`,
+        )
+        .all()
+        .map((row) => row.path ?? '')
+        .filter((path) => path.trim() !== '') ?? [];
+    expect(pictures().length).toBeGreaterThan(10);
+    for (const path of pictures()) {
+      expect(path).toMatch(/^media\//);
+      const picture = await app.inject({ url: `/api/${path}` });
+      expect(picture.statusCode, path).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
+    // A database seeded by earlier demo data still names the old addresses; the next start mends them.
+    app.quorvel.db
+      .prepare(
+        "UPDATE activities SET thumbnail = 'http://localhost:8080/api/media/activities/paddle.png' WHERE thumbnail = 'media/activities/paddle.png'",
+      )
+      .run();
+    app.quorvel.db
+      .prepare(
+        "UPDATE reservations SET hotel_logo = 'https://picsum.photos/seed/quorvel-serra-logo/120/120' WHERE hotel_logo = 'media/hotels/serra-alta-logo.png'",
+      )
+      .run();
+    expect(pictures().some((path) => path.startsWith('http'))).toBe(true);
+    await app.close();
+    app = await demoApp(dir);
+    expect(pictures().every((path) => path.startsWith('media/'))).toBe(true);
   });
 
   it('seeds once, and a new demo password replaces the old one on the next start', async () => {

@@ -95,8 +95,7 @@ export const demoBusinesses: readonly DemoBusiness[] = [
       {
         name: 'Paddle surf al atardecer',
         description: 'Sesión de paddle surf con la puesta de sol.',
-        // An absolute address, as some activities' pictures have: the demo server's own.
-        thumbnail: 'http://localhost:8080/api/media/activities/paddle.png',
+        thumbnail: 'media/activities/paddle.png',
         price: 29.9,
         hours: '1.5',
         category: 'Mar',
@@ -275,7 +274,7 @@ export const demoBusinesses: readonly DemoBusiness[] = [
     hotels: [
       {
         name: 'Hotel Serra Alta',
-        logo: 'https://picsum.photos/seed/quorvel-serra-logo/120/120',
+        logo: 'media/hotels/serra-alta-logo.png',
         banner: 'media/hotels/serra-alta-banner.png',
       },
       {
@@ -426,7 +425,14 @@ export const demoBusinesses: readonly DemoBusiness[] = [
   },
 ];
 
-const ownMedia = /^http:\/\/localhost:8080\/api\/media\//;
+/**
+ * Picture addresses that earlier demo data wrote, and what they are now: one tied to port 8080
+ * and one on an outside picture service. A database seeded back then is mended on start.
+ */
+export const formerDemoPictures: readonly { readonly from: string; readonly to: string }[] = [
+  { from: 'http://localhost:8080/api/media/activities/paddle.png', to: 'media/activities/paddle.png' },
+  { from: 'https://picsum.photos/seed/quorvel-serra-logo/120/120', to: 'media/hotels/serra-alta-logo.png' },
+];
 
 /** Every local picture the demo data names, with its colours. */
 export function demoPictures(): DemoPicture[] {
@@ -459,7 +465,7 @@ export function demoPictures(): DemoPicture[] {
       paths.add(hotel.logo);
       paths.add(hotel.banner);
     }
-    for (const activity of business.activities) paths.add(activity.thumbnail.replace(ownMedia, 'media/'));
+    for (const activity of business.activities) paths.add(activity.thumbnail);
   }
   return [...paths]
     .filter((path) => path.startsWith('media/'))

@@ -8,7 +8,7 @@ import { ReservationsStore } from '../db/reservations-store';
 import { UsersStore } from '../db/users-store';
 import { customerDelivery } from '../push/customer-messages';
 import { placeDemoTimes } from './demo-clock';
-import { demoBusinesses, demoPictures, type DemoBusiness } from './demo-data';
+import { demoBusinesses, demoPictures, formerDemoPictures, type DemoBusiness } from './demo-data';
 import { bandedPng } from './png';
 
 const hourUs = 3_600_000_000;
@@ -110,6 +110,22 @@ export function writeDemoPictures(mediaDir: string): void {
   }
 }
 
+/** Points the pictures of demo businesses seeded by earlier demo data at this server's own. */
+function mendFormerPictures(db: Database, businessIds: readonly number[]): void {
+  const statements = [
+    'UPDATE activities SET thumbnail = ? WHERE thumbnail = ? AND business_id = ?',
+    'UPDATE reservations SET hotel_logo = ? WHERE hotel_logo = ? AND business_id = ?',
+    'UPDATE reservations SET hotel_banner = ? WHERE hotel_banner = ? AND business_id = ?',
+    'UPDATE businesses SET logo = ? WHERE logo = ? AND id = ?',
+  ].map((sql) => db.prepare<[string, string, number]>(sql));
+  db.transaction(() => {
+    for (const id of businessIds) {
+      for (const { from, to } of formerDemoPictures)
+        for (const statement of statements) statement.run(to, from, id);
+    }
+  })();
+}
+
 /**
  * Seeds the demo businesses once (a business already present keeps its data, with its dates moved
  * up to this start) and makes every demo user's password the current demo password.
@@ -136,5 +152,6 @@ export async function seedDemo(
     const hashes = await Promise.all(business.staff.map(() => hashPassword(options.password)));
     db.transaction(() => seedBusiness(db, business, hashes, options.nowMs))();
   }
+  mendFormerPictures(db, present);
   placeDemoTimes(db, present, options.nowMs * 1000);
 }
