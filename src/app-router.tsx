@@ -6,6 +6,7 @@ import { NotFoundPage } from './core/components/pages/not-found-page';
 import { LoginPage } from './features/auth/presentation/pages/login/login-page';
 import type { AuthProvider } from './features/auth/provider/auth-provider';
 import { ReservationSheetHost } from './features/reservation/presentation/components/reservation-sheet-host';
+import { SCREEN_HEIGHT } from './core/components/layout/screen-height';
 
 /**
  * Where a navigation to `path` has to go instead, or null to let it through. One step at most:
@@ -29,7 +30,7 @@ function AppRoot() {
 }
 
 function BlankScreen() {
-  return <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
+  return <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }} />;
 }
 
 /** The signed-in home's code; start-up asks for it early, so it loads beside the token check. */

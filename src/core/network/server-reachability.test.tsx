@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ServerUnreachableBanner } from '../components/connection/server-unreachable-banner';
+import { SERVER_BANNER_HEIGHT_PROPERTY } from '../components/layout/screen-height';
 import { ScriptedHttpClient, scriptedResponse } from '../../testing/scripted-http-client';
 import { ApiClientError } from './api-client-error';
 import { ServerReachability } from './server-reachability';
@@ -38,13 +39,17 @@ describe('ServerReachability', () => {
     expect(reachability.reachable).toBe(true);
   });
 
-  it('shows the banner while unreachable and takes it away by itself', () => {
+  it('shows the banner while unreachable, taking room from the screens, and gives it back by itself', () => {
     const reachability = new ServerReachability();
+    const bannerHeight = () => document.documentElement.style.getPropertyValue(SERVER_BANNER_HEIGHT_PROPERTY);
     render(<ServerUnreachableBanner reachability={reachability} />);
     expect(screen.queryByText('Sin conexión con el servidor')).toBeNull();
+    expect(bannerHeight()).toBe('');
     act(() => reachability.report('unreachable'));
     expect(screen.getByRole('status')).toHaveTextContent('Sin conexión con el servidor');
+    expect(bannerHeight()).toMatch(/^\d+px$/);
     act(() => reachability.report('answered'));
     expect(screen.queryByText('Sin conexión con el servidor')).toBeNull();
+    expect(bannerHeight()).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { ScreenHeading } from '../headings/screen-heading';
+import { SCREEN_HEIGHT } from '../layout/screen-height';
 
 function routingFailureText(error: unknown): string {
   if (isRouteErrorResponse(error)) {
@@ -21,7 +22,7 @@ export function NotFoundPage() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        minHeight: SCREEN_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -8,6 +8,7 @@ import { HeadingLevelScope, ScreenHeading } from '../../../../core/components/he
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import { ChatsDesktopPage } from './desktop/chats-desktop-page';
 import { ChatsMobilePage } from './mobile/chats-mobile-page';
+import { SCREEN_HEIGHT } from '../../../../core/components/layout/screen-height';
 
 /** Where a kept page's DOM is shown; the page itself never moves in the React tree. */
 function HomeSlot({ host }: { host: HTMLElement }) {
@@ -79,7 +80,7 @@ export function ChatsShell({ home }: { home: ReactNode }) {
           <ChatsMobilePage home={<HomeSlot host={homeHost} />} />
         </Box>
         {detailOpen && (
-          <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <Box component="main" sx={{ minHeight: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column' }}>
             {detail}
           </Box>
         )}

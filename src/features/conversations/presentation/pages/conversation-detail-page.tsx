@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { ConversationDetailAppBar } from '../components/conversation-detail-app-bar';
 import { ConversationInputBar } from '../components/conversation-input-bar';
 import { ConversationMessagesList } from '../components/conversation-messages-list';
+import { SCREEN_HEIGHT } from '../../../../core/components/layout/screen-height';
 
 /**
  * The detail's fixed layout: the top bar, then the messages taking all the height left above the
@@ -11,7 +12,7 @@ export function ConversationDetailPage() {
   return (
     <Box
       sx={{
-        height: '100dvh',
+        height: SCREEN_HEIGHT,
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',

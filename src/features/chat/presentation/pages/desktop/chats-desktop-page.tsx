@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { SCREEN_HEIGHT } from '../../../../../core/components/layout/screen-height';
 
 /**
  * Narrowest the sidebar gets: at a third of a 600 px window (200 px) names, the search field and
@@ -13,7 +14,7 @@ const SIDEBAR_MIN_WIDTH = 300;
  */
 export function ChatsDesktopPage({ sidebar, children }: { sidebar: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+    <Box sx={{ height: SCREEN_HEIGHT, display: 'flex', bgcolor: 'background.default' }}>
       <Box
         sx={{
           flex: `0 0 max(${SIDEBAR_MIN_WIDTH}px, 100% / 3)`,

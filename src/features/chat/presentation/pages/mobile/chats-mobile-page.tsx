@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { SCREEN_HEIGHT } from '../../../../../core/components/layout/screen-height';
 
 /** The narrow home: the tab area over the whole screen, clear of the status area at the top. */
 export function ChatsMobilePage({ home }: { home: ReactNode }) {
@@ -7,7 +8,7 @@ export function ChatsMobilePage({ home }: { home: ReactNode }) {
     <Box
       component="main"
       sx={{
-        height: '100dvh',
+        height: SCREEN_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',

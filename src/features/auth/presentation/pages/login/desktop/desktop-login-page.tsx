@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppLogo } from '../../../../../../core/components/app-logo';
 import { LoginForm } from '../../../components/desktop/login/login-form';
+import { SCREEN_HEIGHT } from '../../../../../../core/components/layout/screen-height';
 
 /**
  * The purple of the wide sign-in screen, top left to bottom right. Its light end is dark enough
@@ -15,7 +16,7 @@ export function DesktopLoginPage() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        minHeight: SCREEN_HEIGHT,
         display: 'flex',
         background: `linear-gradient(135deg, ${signInGradient.join(', ')})`,
       }}

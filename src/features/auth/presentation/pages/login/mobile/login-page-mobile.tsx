@@ -6,6 +6,7 @@ import { ScreenHeading } from '../../../../../../core/components/headings/screen
 import { navigateToNamed } from '../../../../../../core/components/navigation/named-routes';
 import { useSingUserIn } from '../../../hooks/use-sing-user-in';
 import { CredentialFields, useCredentials } from '../../../components/credential-fields';
+import { SCREEN_HEIGHT } from '../../../../../../core/components/layout/screen-height';
 
 /** The narrow sign-in screen. */
 export function MobileLoginPage() {
@@ -19,7 +20,7 @@ export function MobileLoginPage() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        minHeight: SCREEN_HEIGHT,
         overflowY: 'auto',
         bgcolor: 'background.default',
         pt: 'max(24px, env(safe-area-inset-top))',
