@@ -12,6 +12,7 @@ import { useNavigate } from 'react-router';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
+import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { routePaths } from '../../../../core/components/navigation/named-routes';
 import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
@@ -22,7 +23,12 @@ const APP_BAR_HEIGHT_PX = 56;
 /** From this screen width the reservation action is a labelled button, below it an icon. */
 const RESERVATION_BUTTON_MIN_WIDTH = 450;
 
-/** The reservation key of a conversation: its "uuid" attribute when that is a non-blank text. */
+const NO_RESERVATION_NOTICE = 'Esta conversación no tiene reserva.';
+
+/**
+ * The reservation key of a conversation: its "uuid" attribute when that is a non-blank text (an
+ * empty or blank one names no reservation the server could find).
+ */
 function reservationKeyOf(conversation: ConversationEntity): string | null {
   const uuid = conversation.conversationAttributes.uuid;
   return typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
@@ -54,10 +60,15 @@ function Title({ name }: { name: string }) {
 
 function ReservationAction({ conversation }: { conversation: ConversationEntity }) {
   const services = useAppServices();
+  const showSnackBar = useSnackBar();
   const narrow = useWindowWidth() < RESERVATION_BUTTON_MIN_WIDTH;
   const open = (event: MouseEvent<HTMLButtonElement>) => {
     const key = reservationKeyOf(conversation);
-    if (key === null) return;
+    // Nothing to open; a notice says so rather than leaving the tap unanswered.
+    if (key === null) {
+      showSnackBar(NO_RESERVATION_NOTICE);
+      return;
+    }
     ReservationDetailModal.show({ services, returnFocusTo: event.currentTarget }, key);
   };
   if (narrow) {

@@ -146,13 +146,23 @@ describe('the reservation action', () => {
     expect(show).toHaveBeenCalledWith({ services, returnFocusTo: action }, 'res-1');
   });
 
-  it('opens nothing for a conversation without a "uuid"', async () => {
-    const show = vi.spyOn(ReservationDetailModal, 'show');
-    const { answerMessages } = renderDetail({ conversation: detailConversation({ uuid: 42 }) });
-    await answerMessages([]);
-    await userEvent.click(screen.getByRole('button', { name: 'Reservation' }));
-    expect(show).not.toHaveBeenCalled();
-  });
+  it.each<[string, Record<string, unknown>]>([
+    ['no "uuid"', {}],
+    ['a "uuid" that is not text', { uuid: 42 }],
+    ['an empty "uuid"', { uuid: '' }],
+    ['a blank "uuid"', { uuid: '   ' }],
+  ])(
+    'opens nothing for a conversation with %s, and says there is no reservation',
+    async (_case, attributes) => {
+      const show = vi.spyOn(ReservationDetailModal, 'show');
+      const { answerMessages } = renderDetail({ conversation: detailConversation(attributes) });
+      await answerMessages([]);
+      expect(screen.queryByText('Esta conversación no tiene reserva.')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Reservation' }));
+      expect(show).not.toHaveBeenCalled();
+      expect(await screen.findByText('Esta conversación no tiene reserva.')).toBeVisible();
+    },
+  );
 });
 
 describe('the input bar', () => {
