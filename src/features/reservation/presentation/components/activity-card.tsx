@@ -35,10 +35,17 @@ export function ActivityCardInfoRow({
     <Box
       role="group"
       aria-label={label}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, flex: '0 1 auto' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        minWidth: 0,
+        maxWidth: '100%',
+        flex: '0 1 auto',
+      }}
     >
       <IconComponent sx={{ fontSize: iconSize }} />
-      <Typography noWrap sx={{ fontSize: textSize, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: textSize, lineHeight: 1.2, minWidth: 0 }}>
         {text}
       </Typography>
     </Box>
@@ -81,11 +88,22 @@ export function ActivityCard({ booked }: { booked: ReservedActivityEntity }) {
           </Box>
         </Box>
       </Box>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 'auto' }}
-      >
-        <ActivityCardInfoRow icon={AttachMoneyIcon} label="Precio" text={priceText(activity.price)} />
-        <ActivityCardInfoRow icon={TimerOutlinedIcon} label="Horas" text={activity.hours} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 'auto' }}>
+        {/* Price and hours side by side while both fit whole; on a narrow card the hours go under the price. */}
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            columnGap: 1,
+          }}
+        >
+          <ActivityCardInfoRow icon={AttachMoneyIcon} label="Precio" text={priceText(activity.price)} />
+          <ActivityCardInfoRow icon={TimerOutlinedIcon} label="Horas" text={activity.hours} />
+        </Box>
         <ReservationConfirmButton rsv={booked.rsv} actId={booked.activityIdText} />
       </Box>
     </Card>

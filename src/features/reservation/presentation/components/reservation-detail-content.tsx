@@ -64,7 +64,13 @@ function LoadedView({ loaded }: { loaded: ReservationDetailLoaded }) {
       <Box sx={{ px: 2, pt: 2, pb: 4 }}>
         <Typography
           component="h2"
-          sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+          sx={{
+            fontSize: 22,
+            fontWeight: 700,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
         >
           {`${customer.customerFirstname} ${customer.customerLastname}`}
         </Typography>

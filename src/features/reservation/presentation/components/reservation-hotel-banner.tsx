@@ -36,14 +36,15 @@ function HotelLogo({ url, hotelName }: { url: string; hotelName: string }) {
 }
 
 /**
- * The hotel's banner, whole and centred in a full-width box, fading to white at the bottom, with
+ * The hotel's banner, whole and centred in a full-width box (a small one at its own size, never
+ * enlarged), fading to white at the bottom, with
  * the logo and the hotel's name over it. Nothing at all without a banner.
  */
 export function ReservationHotelBanner({ bannerUrl, logoUrl, hotel }: ReservationHotelBannerProps) {
   if (isBlank(bannerUrl)) return null;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' }}>
-      <ReservationImage url={bannerUrl} alt={`Imagen de ${hotel.hotelName}`} fit="contain" />
+      <ReservationImage url={bannerUrl} alt={`Imagen de ${hotel.hotelName}`} fit="scale-down" />
       <Box
         aria-hidden
         sx={{
@@ -69,7 +70,15 @@ export function ReservationHotelBanner({ bannerUrl, logoUrl, hotel }: Reservatio
         {!isBlank(logoUrl) && <HotelLogo url={logoUrl} hotelName={hotel.hotelName} />}
         <Typography
           component="h2"
-          sx={{ flex: 1, minWidth: 0, fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: 'grey.900' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 26,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            color: 'grey.900',
+            overflowWrap: 'anywhere',
+          }}
         >
           {hotel.hotelName}
         </Typography>

@@ -7,8 +7,11 @@ export interface ReservationImageProps {
   /** An already completed address; null when there is none. */
   readonly url: string | null;
   readonly alt: string;
-  /** "contain" shows the whole picture, never stretched or cropped; "cover" fills the box. */
-  readonly fit: 'contain' | 'cover';
+  /**
+   * "scale-down" shows the whole picture at its own size, or scaled down when larger than the box;
+   * "contain" scales it to the box either way; "cover" fills the box.
+   */
+  readonly fit: 'scale-down' | 'contain' | 'cover';
   /** Shown instead of the picture; the grey placeholder unless given (null shows nothing). */
   readonly fallback?: ReactNode;
 }
