@@ -1,7 +1,9 @@
 import { styled } from '@mui/material/styles';
 import { memo, useId } from 'react';
 import type { CSSProperties, Ref } from 'react';
+import { useAppServices } from '../../../../services/app-services-context';
 import { isWideWidth, useWindowWidth } from '../../../../core/components/layout/use-window-width';
+import { useCurrentDay } from '../../../../core/components/time/use-current-day';
 import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
 import { DateTime } from '../../../../core/utils/date-time';
 import { formatDate } from '../../../../core/utils/formatters';
@@ -19,8 +21,8 @@ function bubbleMaxWidth(screenWidth: number): number {
 }
 
 /**
- * The text under a message: "HH:mm" (24-hour) when it was written on the device's current local
- * day, else "dd/MM/yyyy". Both read the moment in the device's local time.
+ * The text under a message: "HH:mm" (24-hour) when it was written on the local day of `now`,
+ * else "dd/MM/yyyy". Both read the moment in the device's local time.
  */
 export function _formatTimestamp(time: DateTime, now: DateTime = DateTime.now()): string {
   return formatDate(time, now);
@@ -100,7 +102,9 @@ export const ConversationMessageTile = memo(function ConversationMessageTile({
   const id = useId();
   const screenWidth = useWindowWidth();
   const mine = isMe(message, currentUserName);
-  const timestamp = _formatTimestamp(message.dateCreated);
+  // The screen's clock decides what "today" is; the tile is drawn again when the day changes.
+  const today = useCurrentDay(useAppServices().clock);
+  const timestamp = _formatTimestamp(message.dateCreated, today);
   const who = mine ? 'Tú' : message.author === '' ? 'Sin autor' : message.author;
 
   const rowStyle: CSSProperties = {

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date-time';
 import { Themed } from '../../../../testing/conversation-list-test-kit';
 import { createTestServices, WithServices } from '../../../../testing/test-services';
@@ -44,4 +44,49 @@ it.each<[string, string, () => string]>([
     </WithServices>,
   );
   expect(screen.getByRole('listitem', { name: `agency: Hola ${expected}` })).toBeInTheDocument();
+});
+
+describe('across midnight', () => {
+  const lateMessage = () =>
+    MessageEntity.fromJson({
+      sid: 'IM2',
+      author: 'agency',
+      body: 'Buenas noches',
+      date_created: DateTime.local(2024, 3, 5, 23, 50).toUtc().toIso8601String(),
+    });
+
+  function renderTile(services = createTestServices()) {
+    const message = lateMessage();
+    const tile = (
+      <WithServices services={services}>
+        <Themed>
+          <ConversationMessageTile message={message} isFirstInGroup isLastInGroup currentUserName="acme" />
+        </Themed>
+      </WithServices>
+    );
+    const rendered = render(tile);
+    return { ...rendered, redraw: () => rendered.rerender(tile) };
+  }
+
+  it('shows the time today and, drawn with the same props, the date once the day has changed', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(DateTime.local(2024, 3, 5, 23, 55).toJsDate());
+    const { redraw } = renderTile();
+    expect(screen.getByRole('listitem', { name: 'agency: Buenas noches 23:50' })).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(4 * 60_000);
+    });
+    redraw();
+    expect(screen.getByRole('listitem', { name: 'agency: Buenas noches 23:50' })).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByRole('listitem', { name: 'agency: Buenas noches 05/03/2024' })).toBeInTheDocument();
+  });
+
+  it("takes today from the screen's clock, not the device's", () => {
+    const nextDay = DateTime.local(2024, 3, 6, 8).toJsDate().getTime();
+    renderTile(createTestServices({ overrides: { clock: { now: () => nextDay } } }));
+    expect(screen.getByRole('listitem', { name: 'agency: Buenas noches 05/03/2024' })).toBeInTheDocument();
+  });
 });
