@@ -9,12 +9,14 @@ export interface BackgroundNotificationContent {
 
 function displayText(fromNotification: string | undefined, data: PushMessage['data'], key: string): string {
   if (fromNotification !== undefined) return fromNotification;
-  return key in data ? textForm(data[key]) : '';
+  // A null entry is an absent one, not the text "null".
+  const value = data[key];
+  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /**
  * The title and body of a background message: the notification part's texts, else the data entries
- * "title" and "body" in their text form; null when both come out empty (nothing to show). The page's
+ * "title" and "body" in their text form (a null entry counts as absent); null when both come out empty (nothing to show). The page's
  * background handler and the service worker both follow these rules.
  */
 export function backgroundNotificationContent(message: PushMessage): BackgroundNotificationContent | null {

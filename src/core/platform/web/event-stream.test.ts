@@ -56,17 +56,16 @@ describe('relay message parsing', () => {
       { notification: { title: 'Ana', body: 'Hola' } },
       { notification: { title: 'Ana', body: 'Hola' }, data: {} },
     ],
+    // What cannot be read is absent; the message still counts.
+    [{ data: null }, { data: {} }],
+    [{ data: [] }, { data: {} }],
+    [{ data: {}, notification: 'x' }, { data: {} }],
+    [{ notification: { title: 3, body: 'Hola' } }, { notification: { body: 'Hola' }, data: {} }],
   ])('reads %j', (raw, message) => {
     expect(parsePushMessage(raw)).toEqual(message);
   });
 
-  it.each([
-    [null],
-    ['text'],
-    [{ data: [] }],
-    [{ data: {}, notification: 'x' }],
-    [{ notification: { title: 3 } }],
-  ])('refuses %j', (raw) => {
+  it.each([[null], ['text'], [[1, 2]]])('refuses %j, which is no message at all', (raw) => {
     expect(parsePushMessage(raw)).toBeNull();
   });
 });

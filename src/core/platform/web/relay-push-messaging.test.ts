@@ -196,6 +196,34 @@ describe('RelayPushMessaging token and stream', () => {
     await vi.waitFor(() => expect(streams()).toBe(0));
   });
 
+  it('hands on every message in the foreground, what cannot be read taken as absent', async () => {
+    const { push } = relay();
+    const token = (await push.getToken()) ?? '';
+    const foreground: PushMessage[] = [];
+    const subscription = push.onMessage(
+      (m) => foreground.push(m),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    const odd: unknown[] = [
+      { data: null },
+      { data: [1, 2], notification: { title: 'Ana' } },
+      { notification: { title: 7, body: 'Hola' }, data: { conversation: 'CH1' } },
+      { notification: 'Ana', data: { conversation: 'CH2' } },
+      [1, 2],
+    ];
+    for (const value of odd) app.quorvel.relay.send(token, value as never);
+    await vi.waitFor(() => expect(foreground).toHaveLength(odd.length));
+    expect(foreground).toEqual([
+      { data: {} },
+      { data: {}, notification: { title: 'Ana' } },
+      { data: { conversation: 'CH1' }, notification: { body: 'Hola' } },
+      { data: { conversation: 'CH2' } },
+      { data: {} },
+    ]);
+    await subscription.cancel();
+  });
+
   it("leaves a hidden page's messages to the service worker while this browser has a Web Push subscription", async () => {
     let subscribed = true;
     let asked = 0;

@@ -319,8 +319,11 @@ export class RelayPushMessaging implements PushMessaging {
     try {
       value = JSON.parse(event.data);
     } catch {
-      log('⚠️ An unreadable push event was dropped.');
-      return;
+      if (event.event !== 'message') {
+        log('⚠️ An unreadable push event was dropped.');
+        return;
+      }
+      value = undefined;
     }
     if (event.event === 'token') {
       const token = isJsonObject(value) ? value['token'] : undefined;
@@ -332,10 +335,11 @@ export class RelayPushMessaging implements PushMessaging {
       return;
     }
     if (event.event !== 'message') return;
-    const message = parsePushMessage(value);
+    let message = parsePushMessage(value);
     if (message === null) {
-      log('⚠️ An unreadable push message was dropped.');
-      return;
+      // Still a message: in the foreground it refreshes the list like any other, with nothing to show.
+      log('⚠️ An unreadable push message was taken as one without data.');
+      message = { data: Object.freeze({}) };
     }
     if (this.options.environment.isForeground()) {
       for (const entry of [...this.foreground]) entry.listener(message);

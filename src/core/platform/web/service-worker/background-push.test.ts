@@ -16,6 +16,18 @@ describe('backgroundPushDecision', () => {
     ],
     ['data entries, in their text form', { data: { conversation: 12, title: 'Ana', body: 42 } }, 'Ana', '42'],
     [
+      'a null "title" as absent, not "null"',
+      { data: { conversation: 12, title: null, body: 'Hola' } },
+      '',
+      'Hola',
+    ],
+    [
+      'the readable parts of a message with a non-text title',
+      { notification: { title: 7, body: 'Hola' }, data: { conversation: 12 } },
+      '',
+      'Hola',
+    ],
+    [
       'a notification with a title, the body from the data',
       { notification: { title: 'Ana' }, data: { conversation: 12, body: 'Hola' } },
       'Ana',
@@ -62,7 +74,13 @@ describe('backgroundPushDecision', () => {
     ['data without a title or body', '{"data":{"conversation":12}}', [hidden], 'nothing-to-show'],
     ['a push without a payload', null, [], 'nothing-to-show'],
     ['a payload that is not JSON', 'hola', [], 'unreadable'],
-    ['a payload that is not a message', '{"notification":"Ana","data":{}}', [], 'unreadable'],
+    [
+      'a notification that is not one, and no data texts',
+      '{"notification":"Ana","data":{}}',
+      [],
+      'nothing-to-show',
+    ],
+    ['null entries "title" and "body"', '{"data":{"title":null,"body":null}}', [], 'nothing-to-show'],
     ['a list', '[1, 2]', [], 'unreadable'],
   ])('shows nothing for %s', (_case, payload, windows, kind) => {
     expect(backgroundPushDecision(payload, windows, NOW)).toEqual({ kind });
