@@ -1,5 +1,7 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   HIGH_IMPORTANCE_CHANNEL,
@@ -7,7 +9,11 @@ import {
   NOTIFICATION_SETTINGS,
 } from '../../../services/local-notifications-service';
 import type { PushMessage } from '../push-messaging';
-import { CapacitorLocalNotifications, type LocalNotificationsPluginPart } from './capacitor-local-notifications';
+import {
+  CapacitorLocalNotifications,
+  NOTIFICATION_SMALL_ICON,
+  type LocalNotificationsPluginPart,
+} from './capacitor-local-notifications';
 import { CapacitorPushMessaging, type MessagingPlugin, type PluginNotification } from './capacitor-push-messaging';
 
 type AnyListener = (event: never) => void;
@@ -66,6 +72,8 @@ describe('CapacitorPushMessaging', () => {
     ['a title only', { title: 'Ana', data: {} }, { data: {}, notification: { title: 'Ana' } }],
     ['data only', { data: { conversation: 'CH1' } }, { data: { conversation: 'CH1' } }],
     ['unreadable data', { body: 'Hola', data: 'x' }, { data: {}, notification: { body: 'Hola' } }],
+    ['a null title', { title: null, body: 'Hola', data: null }, { data: {}, notification: { body: 'Hola' } }],
+    ['null title and body', { title: null, body: null, data: { conversation: 'CH1' } }, { data: { conversation: 'CH1' } }],
   ])('hands on %s as a push message, for received and tapped notifications alike', async (_case, notification, expected) => {
     const { plugin, registry } = messagingPlugin();
     const push = new CapacitorPushMessaging(plugin);
@@ -120,6 +128,30 @@ function notificationsPlugin(existing: Channel[] = []) {
 }
 
 describe('CapacitorLocalNotifications', () => {
+  it.each([
+    ['@mipmap/ic_launcher', 'ic_stat_quorvel'],
+    ['@drawable/ic_stat_other', 'ic_stat_other'],
+    ['', 'ic_stat_quorvel'],
+  ])('posts with a small icon the plugin can find: %j gives %s', async (icon, expected) => {
+    const { plugin, scheduled } = notificationsPlugin();
+    const notifications = new CapacitorLocalNotifications(plugin);
+    // The background handler initialises without a tap callback; the icon holds all the same.
+    await notifications.initialize({ ...NOTIFICATION_SETTINGS, androidDefaultIcon: icon });
+    await notifications.show(1, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
+    expect(scheduled[0]?.smallIcon).toBe(expected);
+  });
+
+  it('names an icon that the shell ships as a drawable, and the same one for the system-shown pushes', () => {
+    const drawable = resolve(import.meta.dirname, '../../../../android/app/src/main/res/drawable');
+    expect(existsSync(join(drawable, `${NOTIFICATION_SMALL_ICON}.xml`))).toBe(true);
+    const manifest = readFileSync(
+      resolve(import.meta.dirname, '../../../../android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain(`android:resource="@drawable/${NOTIFICATION_SMALL_ICON}"`);
+    expect(manifest).toContain('com.google.firebase.messaging.default_notification_channel_id');
+  });
+
   it('creates the channel only while it does not exist', async () => {
     const { plugin, created } = notificationsPlugin();
     const notifications = new CapacitorLocalNotifications(plugin);
@@ -145,7 +177,14 @@ describe('CapacitorLocalNotifications', () => {
     await notifications.initialize(NOTIFICATION_SETTINGS);
     await notifications.show(2, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{conversation: CH1}');
     expect(scheduled).toEqual([
-      expect.objectContaining({ id: 2, title: 'Ana', body: 'Hola', channelId: 'high_importance_channel', extra: { payload: '{conversation: CH1}' } }),
+      expect.objectContaining({
+        id: 2,
+        title: 'Ana',
+        body: 'Hola',
+        channelId: 'high_importance_channel',
+        smallIcon: 'ic_stat_quorvel',
+        extra: { payload: '{conversation: CH1}' },
+      }),
     ]);
     registry.emit('localNotificationActionPerformed', { actionId: 'tap', notification: scheduled[0] });
     expect(taps).toEqual(['{conversation: CH1}']);

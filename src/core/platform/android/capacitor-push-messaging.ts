@@ -9,10 +9,10 @@ import type {
   PushSubscription,
 } from '../push-messaging';
 
-/** A push notification as the messaging plugin reports it. */
+/** A push notification as the messaging plugin reports it (native code: any field may be null). */
 export interface PluginNotification {
-  readonly title?: string;
-  readonly body?: string;
+  readonly title?: unknown;
+  readonly body?: unknown;
   readonly data?: unknown;
 }
 
@@ -30,7 +30,9 @@ export interface MessagingPlugin {
 
 export function toPushMessage(notification: PluginNotification): PushMessage {
   const data = isJsonObject(notification.data) ? Object.freeze({ ...notification.data }) : {};
-  const { title, body } = notification;
+  // A title or body that is not text (null from the native side) is absent.
+  const title = typeof notification.title === 'string' ? notification.title : undefined;
+  const body = typeof notification.body === 'string' ? notification.body : undefined;
   // Data-only messages carry neither: they are not notifications.
   if (title === undefined && body === undefined) return { data };
   return {
