@@ -132,7 +132,7 @@ test.describe('reservation sheet', () => {
     await expect(sheet.evaluate((element) => element.contains(document.activeElement))).resolves.toBe(true);
 
     const banner = sheet.getByRole('img', { name: `Imagen de ${guest.hotelName}` });
-    await expect(banner).toHaveCSS('object-fit', 'contain');
+    await expect(banner).toHaveCSS('object-fit', 'scale-down');
     await expect
       .poll(() => banner.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
