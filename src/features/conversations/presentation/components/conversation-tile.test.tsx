@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date-time';
 import type { ConversationAttributes } from '../../domain/entities/conversation-entity';
@@ -75,5 +75,16 @@ describe('ConversationTile', () => {
       }),
     );
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('turns the time of a row into its date when the day changes', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(DateTime.local(2024, 3, 5, 23, 59).toJsDate());
+    renderTile(conversation('Ana', { hour: 23 }));
+    expect(screen.getByText('23:00')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText('05/03/2024')).toBeInTheDocument();
   });
 });

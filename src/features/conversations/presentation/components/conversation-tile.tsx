@@ -5,6 +5,8 @@ import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
 import { navigateToNamed } from '../../../../core/components/navigation/named-routes';
+import { useAppServices } from '../../../../services/app-services-context';
+import { useCurrentDay } from '../../../../core/components/time/use-current-day';
 import { formatAuthor, formatDate, getStateColor } from '../../../../core/utils/formatters';
 import { isJsonObject } from '../../../../core/utils/json';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
@@ -104,6 +106,8 @@ export const ConversationTile = memo(function ConversationTile({
   ref,
 }: ConversationTileProps) {
   const navigate = useNavigate();
+  // Today by the screen's clock; the row is drawn again when the day changes.
+  const today = useCurrentDay(useAppServices().clock);
   const { name, state, updatedAt } = conversation;
   const { author, body } = lastMessageLine(conversation);
   // By code point, so a name that starts with an emoji shows the whole emoji.
@@ -128,7 +132,7 @@ export const ConversationTile = memo(function ConversationTile({
         </p>
       </div>
       <div className="tile-trailing">
-        <p className="tile-date">{formatDate(updatedAt)}</p>
+        <p className="tile-date">{formatDate(updatedAt, today)}</p>
         <div className="tile-state">
           <div
             className="tile-state-dot"
