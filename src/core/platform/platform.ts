@@ -4,6 +4,7 @@ import type { PushMessaging } from './push-messaging';
 import type { SecureKeyStore } from './secure-key-store';
 import type { SharedLocalStore } from './shared-local-store';
 import type { SystemUi } from './system-ui';
+import type { TabCoordination } from './tab-coordination';
 import type { WebPush } from './web-push';
 
 /** Everything the product needs from the device, behind one object per platform. */
@@ -14,6 +15,8 @@ export interface Platform {
   readonly boxDirectory: BoxDirectory;
   /** Local data shared by every tab and window of the app on this device. */
   readonly sharedStore: SharedLocalStore;
+  /** Announcements and elections between the app's tabs and windows on this device. */
+  readonly tabs: TabCoordination;
   readonly systemUi: SystemUi;
   readonly pushMessaging: PushMessaging;
   readonly localNotifications: LocalNotifications;

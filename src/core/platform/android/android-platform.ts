@@ -6,6 +6,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../platform';
 import { IndexedDbSharedLocalStore } from '../web/indexed-db-shared-local-store';
 import { OpfsBoxDirectory } from '../web/opfs-box-directory';
+import { WebTabCoordination } from '../web/web-tab-coordination';
 import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { CapacitorPushMessaging } from './capacitor-push-messaging';
 import { CapacitorSecureKeyStore } from './capacitor-secure-key-store';
@@ -23,6 +24,7 @@ export function createAndroidPlatform(): Platform {
     // The WebView has the Origin Private File System and Web Locks.
     boxDirectory: new OpfsBoxDirectory(),
     sharedStore: new IndexedDbSharedLocalStore(),
+    tabs: new WebTabCoordination(),
     systemUi: new CapacitorSystemUi(StatusBar),
     pushMessaging: new CapacitorPushMessaging(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
     localNotifications: new CapacitorLocalNotifications(LocalNotifications),

@@ -4,6 +4,7 @@ import { MemoryBoxDirectory } from './memory-box-directory';
 import { MemorySecureKeyStore } from './memory-secure-key-store';
 import { MemorySharedLocalStore } from './memory-shared-local-store';
 import { MemorySystemUi } from './memory-system-ui';
+import { MemoryTabCoordination } from './memory-tab-coordination';
 import { RecordingLocalNotifications } from './recording-local-notifications';
 import { ScriptedPushMessaging } from './scripted-push-messaging';
 
@@ -12,6 +13,7 @@ export interface MemoryPlatform extends Platform {
   readonly boxDirectory: MemoryBoxDirectory;
   readonly sharedStore: MemorySharedLocalStore;
   readonly systemUi: MemorySystemUi;
+  readonly tabs: MemoryTabCoordination;
   readonly pushMessaging: ScriptedPushMessaging;
   readonly localNotifications: RecordingLocalNotifications;
 }
@@ -30,6 +32,7 @@ export function createMemoryPlatform(
     secureKeyStore: () => keyStore,
     boxDirectory: new MemoryBoxDirectory(),
     sharedStore: new MemorySharedLocalStore(),
+    tabs: new MemoryTabCoordination(),
     systemUi: new MemorySystemUi(options.width),
     pushMessaging: new ScriptedPushMessaging(),
     localNotifications: new RecordingLocalNotifications(),

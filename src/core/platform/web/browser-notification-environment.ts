@@ -1,9 +1,14 @@
 import { log } from '../../utils/log';
 
+/** A page on screen, hidden, or closing. */
+export type PageState = 'visible' | 'hidden' | 'gone';
+
 /** What the web push and notification adapters need from the page; tests pass their own. */
 export interface BrowserNotificationEnvironment {
   /** The page is shown: its messages are foreground messages. */
   isForeground(): boolean;
+  /** Calls `listener` when the page is shown, hidden or closing; returns the unsubscribe. */
+  watchPage?(listener: (state: PageState) => void): () => void;
   /** The Notification API's permission, or 'unsupported' without one. */
   permission(): NotificationPermission | 'unsupported';
   /** Shows the browser's prompt; only as the answer to the user's own action. */
@@ -14,6 +19,19 @@ export interface BrowserNotificationEnvironment {
 export function pageEnvironment(): BrowserNotificationEnvironment {
   return {
     isForeground: () => document.visibilityState === 'visible',
+    watchPage: (listener) => {
+      const onVisibility = () => listener(document.visibilityState === 'visible' ? 'visible' : 'hidden');
+      const onHide = () => listener('gone');
+      document.addEventListener('visibilitychange', onVisibility);
+      // Closing, or going into the back-forward cache; a page restored from it is shown again.
+      window.addEventListener('pagehide', onHide);
+      window.addEventListener('pageshow', onVisibility);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onHide);
+        window.removeEventListener('pageshow', onVisibility);
+      };
+    },
     permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
     requestPermission: () => Notification.requestPermission(),
     fetch: (input, init) => fetch(input, init),

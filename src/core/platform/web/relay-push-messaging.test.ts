@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../../server/src/app';
 import { MemorySecureKeyStore } from '../memory/memory-secure-key-store';
+import { MemoryTabCoordination } from '../memory/memory-tab-coordination';
 import type { PushMessage } from '../push-messaging';
-import type { BrowserNotificationEnvironment } from './browser-notification-environment';
+import type { BrowserNotificationEnvironment, PageState } from './browser-notification-environment';
 import { RELAY_TOKEN_KEY, RelayPushMessaging, type RelayPushOptions } from './relay-push-messaging';
 
 // The adapter against the real development relay on loopback.
@@ -18,13 +19,24 @@ interface Page extends BrowserNotificationEnvironment {
   visible: boolean;
   state: NotificationPermission;
   prompts: number;
+  /** Shows or hides the page, telling whoever watches it. */
+  show(visible: boolean): void;
 }
 
 function page(state: NotificationPermission = 'granted'): Page {
+  const watchers = new Set<(state: PageState) => void>();
   const environment: Page = {
     visible: true,
     state,
     prompts: 0,
+    show: (visible) => {
+      environment.visible = visible;
+      for (const watcher of [...watchers]) watcher(visible ? 'visible' : 'hidden');
+    },
+    watchPage: (watcher) => {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
     isForeground: () => environment.visible,
     permission: () => environment.state,
     requestPermission: () => {
@@ -72,7 +84,7 @@ afterEach(async () => {
 function relay(
   environment: Page = page(),
   keyStore = new MemorySecureKeyStore(),
-  more: Pick<RelayPushOptions, 'deliveredWhileHidden'> = {},
+  more: Pick<RelayPushOptions, 'deliveredWhileHidden' | 'tabs'> = {},
 ) {
   return {
     keyStore,
@@ -321,5 +333,121 @@ describe('RelayPushMessaging token and stream', () => {
     expect(streams()).toBe(3);
     expect(requested.filter((r) => r.url.endsWith('push/stream'))).toHaveLength(4);
     await Promise.all(subscriptions.map((subscription) => subscription.cancel()));
+  });
+});
+
+describe('RelayPushMessaging across tabs', () => {
+  interface Tab {
+    readonly push: RelayPushMessaging;
+    readonly environment: Page;
+    readonly tabs: MemoryTabCoordination;
+    readonly foreground: PushMessage[];
+    readonly background: PushMessage[];
+    close(): Promise<void>;
+  }
+
+  /** `count` signed-in tabs of one browser: one key store, one device's tabs. */
+  async function openTabs(count: number): Promise<Tab[]> {
+    const keyStore = new MemorySecureKeyStore();
+    const device = new MemoryTabCoordination();
+    const opened: Tab[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const tabs = index === 0 ? device : device.openTab();
+      const { push, environment } = relay(page(), keyStore, { tabs });
+      const foreground: PushMessage[] = [];
+      const background: PushMessage[] = [];
+      push.setBackgroundMessageHandler((m) => {
+        background.push(m);
+        return Promise.resolve();
+      });
+      const subscription = push.onMessage(
+        (m) => foreground.push(m),
+        () => undefined,
+      );
+      opened.push({
+        push,
+        environment,
+        tabs,
+        foreground,
+        background,
+        // A closing page loses its stream and its place in the election.
+        close: async () => {
+          tabs.close();
+          await subscription.cancel();
+        },
+      });
+    }
+    await vi.waitFor(() => expect(opened.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
+    await vi.waitFor(() => expect(streams()).toBe(1));
+    return opened;
+  }
+
+  const holder = (tabs: readonly Tab[]) => tabs.find((tab) => tab.push.isStreaming);
+  const notifications = (tabs: readonly Tab[]) =>
+    tabs.flatMap((tab) => [...tab.foreground, ...tab.background]).filter((m) => m.notification !== undefined);
+
+  it('holds one stream for four tabs, refreshes each once and leaves one notification per message', async () => {
+    const tabs = await openTabs(4);
+    const token = (await tabs[0]?.push.getToken()) ?? '';
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(tabs.map((tab) => tab.foreground.length)).toEqual([1, 1, 1, 1]));
+    expect(notifications(tabs)).toEqual([message]);
+    expect(holder(tabs)?.foreground).toEqual([message]);
+    expect(requested.filter((r) => r.url.endsWith('push/stream'))).toHaveLength(1);
+    await Promise.all(tabs.map((tab) => tab.close()));
+  });
+
+  it("hands the stream to another tab when the holder closes, and the next message reaches the others", async () => {
+    const tabs = await openTabs(3);
+    const token = (await tabs[0]?.push.getToken()) ?? '';
+    const attached = vi.spyOn(app.quorvel.relay, 'attach');
+    const first = holder(tabs);
+    await first?.close();
+    const others = tabs.filter((tab) => tab !== first);
+    await vi.waitFor(() => expect(others.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
+    // The new holder's stream is attached and the closed tab's one is gone.
+    await vi.waitFor(() => expect([attached.mock.calls.length, streams()]).toEqual([1, 1]));
+
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(others.map((tab) => tab.foreground.length)).toEqual([1, 1]));
+    expect(first?.foreground).toEqual([]);
+    expect(notifications(others)).toEqual([message]);
+    await Promise.all(others.map((tab) => tab.close()));
+  });
+
+  it('shows a message as a foreground one while any tab is on screen, else once in the background', async () => {
+    const tabs = await openTabs(2);
+    const token = (await tabs[0]?.push.getToken()) ?? '';
+    const streaming = holder(tabs);
+    const other = tabs.find((tab) => tab !== streaming);
+    streaming?.environment.show(false);
+    // The holder hears that the other tab is on screen.
+    app.quorvel.relay.send(token, message);
+    await vi.waitFor(() => expect(streaming?.foreground).toEqual([message]));
+    expect(streaming?.background).toEqual([]);
+    await vi.waitFor(() => expect(other?.foreground).toEqual([{ data: message.data }]));
+
+    // Heard by the holder long before the relay's next message comes in over the network.
+    other?.environment.show(false);
+    app.quorvel.relay.send(token, { ...message, data: { conversation: 'CH2' } });
+    await vi.waitFor(() => expect(streaming?.background).toHaveLength(1));
+    expect(notifications(tabs)).toHaveLength(2);
+    await Promise.all(tabs.map((tab) => tab.close()));
+  });
+
+  it('tells the other tabs of a token the holder took, so a later holder streams with it', async () => {
+    const tabs = await openTabs(2);
+    nowMs += renewAfterMs;
+    const streaming = holder(tabs);
+    // The relay renews the token on the next stream: the holder reconnects to get it.
+    app.quorvel.relay.closeAll();
+    await vi.waitFor(async () => expect(await streaming?.push.getToken()).not.toBe(requested[1]?.token));
+    const renewed = (await streaming?.push.getToken()) ?? '';
+    const other = tabs.find((tab) => tab !== streaming);
+    await vi.waitFor(async () => expect(await other?.push.getToken()).toBe(renewed));
+    await streaming?.close();
+    await vi.waitFor(() => expect(other?.push.isStreaming).toBe(true));
+    await vi.waitFor(() => expect(requested.at(-1)?.token).toBe(renewed));
+    await other?.close();
   });
 });

@@ -11,9 +11,11 @@ import {
   type PushSubscription,
 } from '../push-messaging';
 import type { SecureKeyStore } from '../secure-key-store';
+import type { TabCoordination } from '../tab-coordination';
 import type { BrowserNotificationEnvironment } from './browser-notification-environment';
 import { readEventStream, type StreamEvent } from './event-stream';
 import { parsePushMessage } from './push-message-parser';
+import { RelayStreamSharing } from './relay-stream-sharing';
 
 /** Where the page keeps its relay registration token (a credential: in the secure store only). */
 export const RELAY_TOKEN_KEY = 'push_relay_token';
@@ -36,6 +38,11 @@ export interface RelayPushOptions {
    * when it fails, a hidden page shows them itself.
    */
   readonly deliveredWhileHidden?: () => Promise<boolean>;
+  /**
+   * The app's other tabs: one of them holds the stream and announces every message to the
+   * others. Without it, the page holds a stream of its own.
+   */
+  readonly tabs?: TabCoordination;
 }
 
 interface Listener<T> {
@@ -66,9 +73,32 @@ export class RelayPushMessaging implements PushMessaging {
   /** Counts sign-outs, so a registration that one overtook is handed back instead of kept. */
   private sessionsEnded = 0;
   private readonly retryDelaysMs: readonly number[];
+  private readonly sharing: RelayStreamSharing | null;
 
   constructor(private readonly options: RelayPushOptions) {
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.sharing =
+      options.tabs === undefined
+        ? null
+        : new RelayStreamSharing({
+            tabs: options.tabs,
+            isForeground: () => options.environment.isForeground(),
+            watchPage: options.environment.watchPage?.bind(options.environment),
+            hooks: {
+              onLeadershipChange: () => {
+                // The stream's new holder reads the token afresh: a renewal may have been missed.
+                if (this.sharing?.isLeader === true) this.token = null;
+                this.updateStream();
+              },
+              // Another tab holds the stream and shows the notification: this one refreshes.
+              onMessage: (message) => {
+                for (const entry of [...this.foreground]) entry.listener(message);
+              },
+              onToken: (token) => {
+                this.token = Promise.resolve(token);
+              },
+            },
+          });
   }
 
   /** The relay needs no app options; they identify the project at a real push service. */
@@ -145,8 +175,10 @@ export class RelayPushMessaging implements PushMessaging {
     this.token = null;
     let token: string | null = null;
     try {
-      token = (await inMemory?.catch(() => null)) ?? (await this.options.keyStore.read(RELAY_TOKEN_KEY));
-      await this.options.keyStore.delete(RELAY_TOKEN_KEY);
+      const stored = await this.options.keyStore.read(RELAY_TOKEN_KEY);
+      token = (await inMemory?.catch(() => null)) ?? stored;
+      // Another tab may have signed in again meanwhile and stored a token of its own: it stays.
+      if (stored === token) await this.options.keyStore.delete(RELAY_TOKEN_KEY);
     } catch (error) {
       log(`❌ Error forgetting the push relay token: ${String(error)}`);
     }
@@ -155,7 +187,10 @@ export class RelayPushMessaging implements PushMessaging {
     if (token !== null && token !== '') await this.unregister(token);
   }
 
-  /** Whether the event stream is held (while a foreground or renewal listener exists). */
+  /**
+   * Whether the event stream is held: while a foreground or renewal listener exists, and, with
+   * other tabs, while this one holds the stream for all.
+   */
   get isStreaming(): boolean {
     return this.stream !== null;
   }
@@ -173,7 +208,13 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   private updateStream(): void {
-    const wanted = this.foreground.size + this.renewals.size > 0;
+    const listened = this.foreground.size + this.renewals.size > 0;
+    const sharing = this.sharing;
+    if (sharing !== null) {
+      if (listened) sharing.join();
+      else sharing.leave();
+    }
+    const wanted = listened && (sharing === null || sharing.isLeader);
     if (wanted && this.stream === null) {
       const controller = new AbortController();
       this.stream = controller;
@@ -251,6 +292,7 @@ export class RelayPushMessaging implements PushMessaging {
   /** Takes `token`, already stored, as the current one and tells the renewal listeners. */
   private announce(token: string): void {
     this.token = Promise.resolve(token);
+    this.sharing?.announceToken(token);
     for (const entry of [...this.renewals]) entry.listener(token);
   }
 
@@ -266,7 +308,9 @@ export class RelayPushMessaging implements PushMessaging {
         outcome = 'failed';
       }
       if (signal.aborted) return;
-      if (outcome === 'replaced') {
+      // With the tabs sharing one stream, a newer stream of the token is another build's tab (which
+      // gives way when replaced in turn): the holder keeps trying, so the others keep their pushes.
+      if (outcome === 'replaced' && this.sharing === null) {
         // Newer streams of the same token (other tabs) took this one's place: reconnecting would
         // knock one of them off in turn. This page keeps its polling.
         log('⚠️ Push stream handed over to a newer one; this page goes on without it.');
@@ -341,7 +385,10 @@ export class RelayPushMessaging implements PushMessaging {
       log('⚠️ An unreadable push message was taken as one without data.');
       message = { data: Object.freeze({}) };
     }
-    if (this.options.environment.isForeground()) {
+    const sharing = this.sharing;
+    sharing?.announceMessage(message);
+    // While any tab of the app is on screen, the holder shows the message as a foreground one.
+    if (sharing !== null ? sharing.appOnScreen() : this.options.environment.isForeground()) {
       for (const entry of [...this.foreground]) entry.listener(message);
       return;
     }

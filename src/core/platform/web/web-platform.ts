@@ -10,6 +10,7 @@ import { ServiceWorkerWebPush } from './service-worker-web-push';
 import { UnavailableLocalNotifications, UnavailablePushMessaging } from './unavailable-notifications';
 import { WebSecureKeyStore } from './web-secure-key-store';
 import { WebSystemUi } from './web-system-ui';
+import { WebTabCoordination } from './web-tab-coordination';
 
 export function createWebPlatform(): Platform {
   const missing = missingWebPushFeatures();
@@ -17,17 +18,21 @@ export function createWebPlatform(): Platform {
   const serviceWorker = canRegisterServiceWorker() ? new AppServiceWorker(navigator.serviceWorker) : null;
   // Registered at once, so that the next start finds the offline shell whatever else the browser has.
   void serviceWorker?.registration();
+  const tabs = new WebTabCoordination();
   return {
     name: 'web',
     secureKeyStore: () => new WebSecureKeyStore(),
     boxDirectory: new OpfsBoxDirectory(),
     sharedStore: new IndexedDbSharedLocalStore(),
+    tabs,
     systemUi: new WebSystemUi(),
     pushMessaging: supported
       ? new RelayPushMessaging({
           baseUrl: apiBaseUrl,
           keyStore: new WebSecureKeyStore(),
           environment: pageEnvironment(),
+          // One tab holds the relay stream for all of them.
+          tabs,
           // A subscription means the server sends each message over Web Push as well.
           deliveredWhileHidden: async () => {
             const registration = serviceWorker === null ? null : await serviceWorker.registration();
