@@ -9,6 +9,7 @@ import { ServerUnreachableBanner } from './core/components/connection/server-unr
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
 import { createAppTheme, inputFieldVariantFor } from './core/themes/app-theme';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
+import { followSessionAcrossTabs } from './features/auth/provider/session-across-tabs';
 
 export const APP_TITLE = 'Quorvel';
 
@@ -18,6 +19,7 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
   const services = useAppServices();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => createAppTheme(inputFieldVariantFor(prefersDark)), [prefersDark]);
+  const shownRouter = router ?? appRouter(authProvider);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -29,12 +31,26 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
     [services],
   );
 
+  // One session in every tab and window: a sign-in or sign-out elsewhere moves this tab too.
+  useEffect(
+    () =>
+      followSessionAcrossTabs(
+        authProvider,
+        (listener) => services.platform.systemUi.subscribeResumed(listener),
+        {
+          currentPath: () => shownRouter.state.location.pathname,
+          go: (path) => void shownRouter.navigate(path, { replace: true }),
+        },
+      ),
+    [authProvider, services, shownRouter],
+  );
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <ServerUnreachableBanner reachability={services.reachability} />
       <AppSnackBarHost>
-        <RouterProvider router={router ?? appRouter(authProvider)} />
+        <RouterProvider router={shownRouter} />
       </AppSnackBarHost>
     </ThemeProvider>
   );

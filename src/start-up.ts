@@ -28,11 +28,15 @@ export interface StartUpDeps {
   readonly createAuthProvider?: (storage: SecureKeyStore, services: AppServices) => AuthProvider;
 }
 
+/** Where the tabs of the app tell each other of sign-ins and sign-outs. */
+export const SESSION_CHANNEL = 'session';
+
 function signedOutProvider(storage: SecureKeyStore, services: AppServices): AuthProvider {
   return new AuthProvider(
     new AuthLocalDataSourceImpl(storage),
     services.signedInServices,
     services.platform.sharedStore,
+    services.platform.tabs.channel(SESSION_CHANNEL),
   );
 }
 
