@@ -1,9 +1,15 @@
 import { currentPlatform } from '../../core/platform/platform';
 import type { BoxDirectory } from '../../core/platform/box-directory';
+import type { TabElection } from '../../core/platform/tab-coordination';
 import { StateError } from '../../core/utils/exception';
-import { type Box, openBox, withoutTrailingSlash } from './box';
+import { log } from '../../core/utils/log';
+import { type Box, BoxLockedError, openBox, withoutTrailingSlash } from './box';
 
 export const BUSINESS_ENTITY_BOX = 'business_entity_box';
+/** The election among the app's tabs for the one that keeps the local box open. */
+export const BOX_HOLDER_ELECTION = 'local-box';
+// A tab that takes the box over may find the lock of the tab that just closed not yet given up.
+const TAKE_OVER_PAUSES_MS = [100, 300, 1_000, 3_000] as const;
 
 /** The client's entry point to the local box store: one instance for the process. */
 export class BoxStoreService {
@@ -21,6 +27,7 @@ export class BoxStoreService {
   static resetForTests(): void {
     const previous = BoxStoreService._instance;
     BoxStoreService._instance = null;
+    previous?._election?.resign();
     previous?._opened?.then((box) => box.close()).catch(() => undefined);
   }
 
@@ -29,6 +36,7 @@ export class BoxStoreService {
   private _directory: BoxDirectory | null = null;
   private _path = '';
   private _opened: Promise<Box> | null = null;
+  private _election: TabElection | null = null;
 
   private constructor() {}
 
@@ -49,8 +57,22 @@ export class BoxStoreService {
       }
       this._directory = directory;
       this._initialized = true;
+      this._joinHolderElection();
     })();
     return this._initializing;
+  }
+
+  /**
+   * Whether this tab keeps the box for the app's tabs and windows: its lock lets one tab open it
+   * at a time, so one tab is elected to hold it, and the others keep what they would cache in
+   * memory. When the holder closes, the next tab takes the box over. True before `init`, so that
+   * `openBox` reports its own error.
+   */
+  async holdsBox(): Promise<boolean> {
+    const election = this._election;
+    if (election === null) return true;
+    await election.decided;
+    return election.isLeader;
   }
 
   /** The open "business_entity_box" box, opened on first use. */
@@ -62,5 +84,31 @@ export class BoxStoreService {
     const opening = openBox(directory, BUSINESS_ENTITY_BOX, this._path);
     this._opened = opening;
     return opening;
+  }
+
+  private _joinHolderElection(): void {
+    const election = currentPlatform().tabs.elect(BOX_HOLDER_ELECTION);
+    this._election = election;
+    election.subscribe(() => {
+      if (election.isLeader) void this._takeOver(election);
+    });
+  }
+
+  /** Opens the box once this tab is elected after another holder closed. */
+  private async _takeOver(election: TabElection): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.openBox();
+        return;
+      } catch (error) {
+        const pause = TAKE_OVER_PAUSES_MS[attempt];
+        if (!(error instanceof BoxLockedError) || pause === undefined) {
+          log(`❌ Error taking the local box over: ${String(error)}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (this._election !== election || !election.isLeader) return;
+      }
+    }
   }
 }

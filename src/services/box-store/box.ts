@@ -55,6 +55,13 @@ function registryOf(directory: BoxDirectory): Registry {
   return registry;
 }
 
+/** The box's lock is held by another process (another tab of the app, in a browser). */
+export class BoxLockedError extends Exception {
+  constructor(name: string) {
+    super(`The box "${name}" is already open in another process.`);
+  }
+}
+
 /**
  * Opens the box `name` (folded to lower case) in `directoryPath`, by default the documents
  * directory. Concurrent openers of one box share one open; an open box is returned as it is.
@@ -97,7 +104,7 @@ async function openFromFiles(
   await directory.makeDirectories(folder);
   // The lock comes before any clean-up: a refused opener must not touch files another holder uses.
   const lock = await directory.tryLock(paths.lock);
-  if (lock === null) throw new Exception(`The box "${name}" is already open in another process.`);
+  if (lock === null) throw new BoxLockedError(name);
   try {
     const hasBox = await directory.exists(paths.box);
     const hasCompaction = await directory.exists(paths.compaction);

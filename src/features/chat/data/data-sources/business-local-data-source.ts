@@ -1,16 +1,25 @@
 import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
-import type { Box } from '../../../../services/box-store/box';
+import { type Box, BoxLockedError } from '../../../../services/box-store/box';
 import type { BoxStoreService } from '../../../../services/box-store/box-store-service';
 import type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
+import { BusinessProfileMemory } from './business-profile-memory';
 
 // Read when the participant's own key holds nothing; nothing in the client writes it.
 const fallbackKey = 'current';
 
+/**
+ * The profile cache in the local box. In a tab that does not hold the box (another tab of the app
+ * does), the profiles are kept in this tab's memory instead: the first one comes from the server.
+ */
 export class BusinessLocalDataSourceImpl implements BusinessLocalDataSource {
-  constructor(private readonly _boxStore: Pick<BoxStoreService, 'openBox'>) {}
+  constructor(
+    private readonly _boxStore: Pick<BoxStoreService, 'openBox' | 'holdsBox'>,
+    private readonly _memory: BusinessProfileMemory = BusinessProfileMemory.instance,
+  ) {}
 
   async getCachedBusinessEntity(key: string): Promise<BusinessEntity | null> {
     const box = await this._getBox();
+    if (box === null) return this._memory.get(key);
     const value = box.get(key) ?? box.get(fallbackKey);
     if (value === undefined || value === null) return null;
     return BusinessEntity.fromJson(toStringKeyedRecord(value));
@@ -18,11 +27,21 @@ export class BusinessLocalDataSourceImpl implements BusinessLocalDataSource {
 
   async cacheBusinessEntity(key: string, entity: BusinessEntity): Promise<void> {
     const box = await this._getBox();
-    await box.put(key, entity.toJson());
+    if (box === null) this._memory.set(key, entity);
+    else await box.put(key, entity.toJson());
   }
 
-  private _getBox(): Promise<Box> {
-    return this._boxStore.openBox();
+  /** The box, or null while another tab holds it. */
+  private async _getBox(): Promise<Box | null> {
+    if (!(await this._boxStore.holdsBox())) return null;
+    try {
+      return await this._boxStore.openBox();
+    } catch (error) {
+      // Elected, but the tab that held it before has not let go yet (or a tab of an older build
+      // holds it): this time, memory.
+      if (error instanceof BoxLockedError) return null;
+      throw error;
+    }
   }
 }
 

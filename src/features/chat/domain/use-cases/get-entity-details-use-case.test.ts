@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../../../core/network/api-client';
-import { installMemoryPlatform } from '../../../../core/platform/memory/memory-platform';
-import { BoxStoreService } from '../../../../services/box-store/box-store-service';
+import { installMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory/memory-platform';
+import { openBox as openBoxIn } from '../../../../services/box-store/box';
+import {
+  BOX_HOLDER_ELECTION,
+  BUSINESS_ENTITY_BOX,
+  BoxStoreService,
+} from '../../../../services/box-store/box-store-service';
 import { BusinessLocalDataSourceImpl } from '../../data/data-sources/business-local-data-source';
+import { BusinessProfileMemory } from '../../data/data-sources/business-profile-memory';
 import { ChatApi } from '../../data/network/chat-api';
 import { GetEntityDetailsUseCase } from './get-entity-details-use-case';
 
@@ -18,11 +24,11 @@ function answer(data: unknown): ApiResponse {
 }
 
 /** The real chain over the memory box store, with a scripted server and participant. */
-function chain(participant: string | null, serverData: unknown = acme) {
+function chain(participant: string | null, serverData: unknown = acme, memory = new BusinessProfileMemory()) {
   const get = vi.fn((_path: string, _query?: unknown) => Promise.resolve(answer(serverData)));
   const useCase = new GetEntityDetailsUseCase(
     new ChatApi({ get }),
-    new BusinessLocalDataSourceImpl(BoxStoreService.instance),
+    new BusinessLocalDataSourceImpl(BoxStoreService.instance, memory),
     { getParticipant: () => Promise.resolve(participant) },
   );
   return { get, useCase };
@@ -156,5 +162,74 @@ describe('GetEntityDetailsUseCase over the box store', () => {
     const { get, useCase } = chain('staff1');
     await expect(useCase.call()).rejects.toThrow(/init/);
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('GetEntityDetailsUseCase in several tabs', () => {
+  let platform: MemoryPlatform;
+
+  beforeEach(() => {
+    platform = installMemoryPlatform();
+    BoxStoreService.resetForTests();
+  });
+
+  afterEach(() => {
+    BoxStoreService.resetForTests();
+  });
+
+  /** Another tab that started first: it holds the election and the box. */
+  async function holdingTab() {
+    const tabs = platform.tabs.openTab();
+    const election = tabs.elect(BOX_HOLDER_ELECTION);
+    const box = await openBoxIn(platform.boxDirectory.otherProcess(), BUSINESS_ENTITY_BOX, '/documents');
+    return {
+      box,
+      close: async () => {
+        await box.close();
+        tabs.close();
+        expect(election.isLeader).toBe(false);
+      },
+    };
+  }
+
+  const lockPath = '/documents/business_entity_box.lock';
+
+  it('shows the business in a tab that does not hold the box: fetched once, then kept in memory', async () => {
+    const holder = await holdingTab();
+    await BoxStoreService.instance.init();
+    await expect(BoxStoreService.instance.holdsBox()).resolves.toBe(false);
+    const memory = new BusinessProfileMemory();
+    const first = chain('staff1', acme, memory);
+    expect((await first.useCase.call()).toJson()).toEqual(acme);
+    // The header drawn again in this tab asks nobody.
+    const again = chain('staff1', acme, memory);
+    expect((await again.useCase.call()).toJson()).toEqual(acme);
+    expect(first.get.mock.calls.length + again.get.mock.calls.length).toBe(1);
+    // The holder's box is left alone.
+    expect(holder.box.get('staff1')).toBeUndefined();
+    await holder.close();
+  });
+
+  it('takes the box over when the holding tab closes', async () => {
+    const holder = await holdingTab();
+    await holder.box.put('staff1', acme);
+    await BoxStoreService.instance.init();
+    await holder.close();
+    await vi.waitFor(() => expect(platform.boxDirectory.isLocked(lockPath)).toBe(true));
+    await expect(BoxStoreService.instance.holdsBox()).resolves.toBe(true);
+    const { get, useCase } = chain('staff1');
+    expect((await useCase.call()).toJson()).toEqual(acme);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('keeps the profile in memory while a holder of another build keeps the lock', async () => {
+    // Holds the lock without taking part in the election.
+    const stale = await openBoxIn(platform.boxDirectory.otherProcess(), BUSINESS_ENTITY_BOX, '/documents');
+    await BoxStoreService.instance.init();
+    await expect(BoxStoreService.instance.holdsBox()).resolves.toBe(true);
+    const memory = new BusinessProfileMemory();
+    expect((await chain('staff1', acme, memory).useCase.call()).toJson()).toEqual(acme);
+    expect(memory.get('staff1')?.toJson()).toEqual(acme);
+    await stale.close();
   });
 });
