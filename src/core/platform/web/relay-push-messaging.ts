@@ -87,7 +87,10 @@ export class RelayPushMessaging implements PushMessaging {
             hooks: {
               onLeadershipChange: () => {
                 // The stream's new holder reads the token afresh: a renewal may have been missed.
-                if (this.sharing?.isLeader === true) this.token = null;
+                if (this.sharing?.isLeader === true) {
+                  this.token = null;
+                  log("📡 This tab holds the push stream for the app's tabs.");
+                }
                 this.updateStream();
               },
               // Another tab holds the stream and shows the notification: this one refreshes.

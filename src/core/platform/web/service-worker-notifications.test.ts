@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 describe('ServiceWorkerNotifications', () => {
-  it("shows each notification through the app's one registration of /sw.js, with its id as tag", async () => {
+  it("shows each notification through the app's one registration of /sw.js, with the tab's mark and its id as tag", async () => {
     const host = fakeHost();
     const notifications = notificationsOn(host);
     // Start-up registers the worker; the notifications take that registration instead of their own.
@@ -63,11 +63,24 @@ describe('ServiceWorkerNotifications', () => {
         title: 'Ana',
         options: expect.objectContaining({
           body: 'Hola',
-          tag: '3',
+          tag: expect.stringMatching(/^[0-9a-f]{8}-3$/) as unknown,
           data: { payload: '{conversation: CH1}' },
         }) as unknown,
       },
     ]);
+  });
+
+  it("keeps one tab's notification from replacing another tab's of the same id", async () => {
+    const host = fakeHost();
+    const tabs = [notificationsOn(host), notificationsOn(host)];
+    for (const tab of tabs) {
+      await tab.initialize(NOTIFICATION_SETTINGS);
+      await tab.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
+    }
+    await tabs[0]?.show(0, 'Ana', 'Otra vez', NOTIFICATION_DETAILS, '{}');
+    const [first, second, again] = host.shown.map((notification) => notification.options?.tag);
+    expect(first).not.toBe(second);
+    expect(again).toBe(first);
   });
 
   it('hands a click the service worker reports to the tap listener, which a later set-up without one keeps', async () => {

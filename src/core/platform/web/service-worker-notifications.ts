@@ -32,7 +32,9 @@ export interface NotificationRegistrations {
 
 /**
  * Notifications in a browser, shown through the app's service worker registration. The id is the
- * notification's tag, so a later notification with the same id replaces the earlier one. The
+ * notification's tag, so a later notification with the same id replaces the earlier one; each tab
+ * counts its ids from 0, so the tag begins with the tab's own mark, and a tab's notification never
+ * replaces another tab's. The
  * service worker answers a click by bringing the app's window forward and posting the payload
  * here, where it reaches the tap listener.
  */
@@ -43,6 +45,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   constructor(
     private readonly registrations: NotificationRegistrations,
     private readonly messages: ServiceWorkerMessages,
+    private readonly tabMark: string = crypto.randomUUID().slice(0, 8),
   ) {}
 
   initialize(_settings: LocalNotificationSettings, onTap?: NotificationTapListener): Promise<void> {
@@ -68,7 +71,7 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     // works without notifications, the list keeps polling.
     if ((await this.initialized) === null) return;
     const active = await this.registrations.activeRegistration();
-    await active?.showNotification(title, notificationOptions(String(id), body, payload));
+    await active?.showNotification(title, notificationOptions(`${this.tabMark}-${id}`, body, payload));
   }
 
   private listenForClicks(): Promise<ServiceWorkerRegistration | null> {
