@@ -397,7 +397,7 @@ describe('RelayPushMessaging across tabs', () => {
     await Promise.all(tabs.map((tab) => tab.close()));
   });
 
-  it("hands the stream to another tab when the holder closes, and the next message reaches the others", async () => {
+  it('hands the stream to another tab when the holder closes, and the next message reaches the others', async () => {
     const tabs = await openTabs(3);
     const token = (await tabs[0]?.push.getToken()) ?? '';
     const attached = vi.spyOn(app.quorvel.relay, 'attach');
