@@ -66,6 +66,36 @@ export function describeTabCoordination(label: string, openTabs: () => ThreeTabs
       fourth.resign();
     });
 
+    it('runs the tasks of one lock one at a time across tabs, each with its own outcome', async () => {
+      const { tabs, name } = openTabs();
+      const running: string[] = [];
+      const task =
+        (who: string, fail = false) =>
+        async () => {
+          running.push(`start:${who}`);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          running.push(`end:${who}`);
+          if (fail) throw new Error(`${who} failed`);
+          return who;
+        };
+      const outcomes = await Promise.allSettled([
+        tabs[0].withLock(name, task('first', true)),
+        tabs[1].withLock(name, task('second')),
+        tabs[2].withLock(name, task('third')),
+      ]);
+      expect(running).toEqual([
+        'start:first',
+        'end:first',
+        'start:second',
+        'end:second',
+        'start:third',
+        'end:third',
+      ]);
+      expect(
+        outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : String(outcome.reason))),
+      ).toEqual(['Error: first failed', 'second', 'third']);
+    });
+
     it('tells the listeners of each change of leadership, once', async () => {
       const { tabs, name } = openTabs();
       const first = tabs[0].elect(name);

@@ -8,6 +8,8 @@ export interface TabCoordination {
   channel(name: string): TabChannel;
   /** Joins the election `name`; the tab stays a candidate until `resign` or until it closes. */
   elect(name: string): TabElection;
+  /** Runs `task` while no other tab runs a task of the lock `name`, waiting its turn. */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export interface TabChannel {

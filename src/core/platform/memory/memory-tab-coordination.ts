@@ -4,6 +4,8 @@ interface Device {
   readonly channels: Map<string, Set<ChannelEnd>>;
   /** Per election, its candidates in the order they joined; the first one leads. */
   readonly elections: Map<string, MemoryElection[]>;
+  /** Per lock, the end of its queue of tasks. */
+  readonly locks: Map<string, Promise<unknown>>;
 }
 
 interface ChannelEnd {
@@ -22,7 +24,7 @@ export class MemoryTabCoordination implements TabCoordination {
   private closed = false;
 
   constructor(device?: Device) {
-    this.device = device ?? { channels: new Map(), elections: new Map() };
+    this.device = device ?? { channels: new Map(), elections: new Map(), locks: new Map() };
   }
 
   openTab(): MemoryTabCoordination {
@@ -58,6 +60,16 @@ export class MemoryTabCoordination implements TabCoordination {
         return () => ends.delete(end);
       },
     };
+  }
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.device.locks.get(name) ?? Promise.resolve();
+    const run = before.then(task, task);
+    this.device.locks.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
   }
 
   elect(name: string): TabElection {

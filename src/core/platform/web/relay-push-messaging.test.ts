@@ -435,6 +435,17 @@ describe('RelayPushMessaging across tabs', () => {
     await Promise.all(tabs.map((tab) => tab.close()));
   });
 
+  it('registers once when tabs without a token start together', async () => {
+    const keyStore = new MemorySecureKeyStore();
+    const device = new MemoryTabCoordination();
+    const pushes = [device, device.openTab(), device.openTab()].map(
+      (tabs) => relay(page(), keyStore, { tabs }).push,
+    );
+    const tokens = await Promise.all(pushes.map((push) => push.getToken()));
+    expect(new Set(tokens).size).toBe(1);
+    expect(requested.filter((r) => r.url.endsWith('push/register'))).toHaveLength(1);
+  });
+
   it('tells the other tabs of a token the holder took, so a later holder streams with it', async () => {
     const tabs = await openTabs(2);
     nowMs += renewAfterMs;

@@ -20,6 +20,7 @@ import { RelayStreamSharing } from './relay-stream-sharing';
 /** Where the page keeps its relay registration token (a credential: in the secure store only). */
 export const RELAY_TOKEN_KEY = 'push_relay_token';
 
+const RELAY_TOKEN_LOCK = 'push-relay-token';
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
 
 /** How long a sign-out waits for the relay to take its token back. */
@@ -231,10 +232,13 @@ export class RelayPushMessaging implements PushMessaging {
   private currentToken(): Promise<string> {
     if (this.token !== null) return this.token;
     const session = this.sessionsEnded;
-    const lookUp = (async () => {
+    const find = async () => {
       const stored = await this.options.keyStore.read(RELAY_TOKEN_KEY);
       return stored !== null && stored !== '' ? stored : await this.register(session);
-    })();
+    };
+    // Tabs starting together register once: the others wait and read the token the first stored.
+    const tabs = this.options.tabs;
+    const lookUp = tabs === undefined ? find() : tabs.withLock(RELAY_TOKEN_LOCK, find);
     this.token = lookUp;
     // A failed look-up is tried again next time.
     lookUp.catch(() => {

@@ -18,6 +18,17 @@ export class WebTabCoordination implements TabCoordination {
     if (locks === undefined) return new SoleElection();
     return new LockElection(locks, PREFIX + name);
   }
+
+  async withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManager | undefined);
+    if (locks === undefined) return task();
+    // The lock is held until the task settles; its outcome is handed out through this box.
+    const outcome: { value?: T } = {};
+    await locks.request(PREFIX + name, async () => {
+      outcome.value = await task();
+    });
+    return outcome.value as T;
+  }
 }
 
 const lonelyChannel: TabChannel = {
