@@ -4,6 +4,7 @@ import type { TabElection } from '../../core/platform/tab-coordination';
 import { StateError } from '../../core/utils/exception';
 import { log } from '../../core/utils/log';
 import { type Box, BoxLockedError, openBox, withoutTrailingSlash } from './box';
+import { BOX_HOLDER_CHANNEL, BoxHolderChannel } from './box-holder-channel';
 
 export const BUSINESS_ENTITY_BOX = 'business_entity_box';
 /** The election among the app's tabs for the one that keeps the local box open. */
@@ -28,6 +29,7 @@ export class BoxStoreService {
     const previous = BoxStoreService._instance;
     BoxStoreService._instance = null;
     previous?._election?.resign();
+    previous?._stopServing?.();
     previous?._opened?.then((box) => box.close()).catch(() => undefined);
   }
 
@@ -37,6 +39,10 @@ export class BoxStoreService {
   private _path = '';
   private _opened: Promise<Box> | null = null;
   private _election: TabElection | null = null;
+  private _holderChannel: BoxHolderChannel | null = null;
+  private _stopServing: (() => void) | null = null;
+  /** The box once it is open in this tab. */
+  private _openBox: Box | null = null;
 
   private constructor() {}
 
@@ -83,12 +89,34 @@ export class BoxStoreService {
     }
     const opening = openBox(directory, BUSINESS_ENTITY_BOX, this._path);
     this._opened = opening;
+    opening.then(
+      (box) => {
+        if (this._opened === opening) this._openBox = box;
+      },
+      () => undefined,
+    );
     return opening;
   }
 
+  /**
+   * For a tab that does not hold the box: the holder's value under the first of `keys` that holds
+   * one, or null when it has none or does not answer in time.
+   */
+  askHolder(keys: readonly string[]): Promise<unknown> {
+    return this._holderChannel?.ask(keys) ?? Promise.resolve(null);
+  }
+
   private _joinHolderElection(): void {
-    const election = currentPlatform().tabs.elect(BOX_HOLDER_ELECTION);
+    const tabs = currentPlatform().tabs;
+    const election = tabs.elect(BOX_HOLDER_ELECTION);
     this._election = election;
+    const channel = new BoxHolderChannel(tabs.channel(BOX_HOLDER_CHANNEL));
+    this._holderChannel = channel;
+    // The holder answers the others from its open box.
+    this._stopServing = channel.serve(() => {
+      const box = this._openBox;
+      return election.isLeader && box !== null ? (key) => box.get(key) : null;
+    });
     election.subscribe(() => {
       if (election.isLeader) void this._takeOver(election);
     });

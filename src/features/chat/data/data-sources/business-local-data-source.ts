@@ -9,17 +9,18 @@ const fallbackKey = 'current';
 
 /**
  * The profile cache in the local box. In a tab that does not hold the box (another tab of the app
- * does), the profiles are kept in this tab's memory instead: the first one comes from the server.
+ * does), the holder serves what it has cached, and what this tab fetches is kept in its memory.
  */
 export class BusinessLocalDataSourceImpl implements BusinessLocalDataSource {
   constructor(
-    private readonly _boxStore: Pick<BoxStoreService, 'openBox' | 'holdsBox'>,
+    private readonly _boxStore: Pick<BoxStoreService, 'openBox' | 'holdsBox' | 'askHolder'>,
     private readonly _memory: BusinessProfileMemory = BusinessProfileMemory.instance,
   ) {}
 
   async getCachedBusinessEntity(key: string): Promise<BusinessEntity | null> {
     const box = await this._getBox();
-    if (box === null) return this._memory.get(key);
+    if (box === 'another tab') return this._fromHolder(key);
+    if (box === 'locked') return this._memory.get(key);
     const value = box.get(key) ?? box.get(fallbackKey);
     if (value === undefined || value === null) return null;
     return BusinessEntity.fromJson(toStringKeyedRecord(value));
@@ -27,19 +28,30 @@ export class BusinessLocalDataSourceImpl implements BusinessLocalDataSource {
 
   async cacheBusinessEntity(key: string, entity: BusinessEntity): Promise<void> {
     const box = await this._getBox();
-    if (box === null) this._memory.set(key, entity);
+    if (typeof box === 'string') this._memory.set(key, entity);
     else await box.put(key, entity.toJson());
   }
 
-  /** The box, or null while another tab holds it. */
-  private async _getBox(): Promise<Box | null> {
-    if (!(await this._boxStore.holdsBox())) return null;
+  /** What this tab keeps, else what the tab holding the box has cached, kept from then on. */
+  private async _fromHolder(key: string): Promise<BusinessEntity | null> {
+    const kept = this._memory.get(key);
+    if (kept !== null) return kept;
+    const served = await this._boxStore.askHolder([key, fallbackKey]);
+    if (served === undefined || served === null) return null;
+    const entity = BusinessEntity.fromJson(toStringKeyedRecord(served));
+    this._memory.set(key, entity);
+    return entity;
+  }
+
+  /** The box; or that another tab holds it; or that its lock is held though this tab was elected. */
+  private async _getBox(): Promise<Box | 'another tab' | 'locked'> {
+    if (!(await this._boxStore.holdsBox())) return 'another tab';
     try {
       return await this._boxStore.openBox();
     } catch (error) {
       // Elected, but the tab that held it before has not let go yet (or a tab of an older build
       // holds it): this time, memory.
-      if (error instanceof BoxLockedError) return null;
+      if (error instanceof BoxLockedError) return 'locked';
       throw error;
     }
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../../../core/network/api-client';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory/memory-platform';
 import { openBox as openBoxIn } from '../../../../services/box-store/box';
+import { BOX_HOLDER_CHANNEL, BoxHolderChannel } from '../../../../services/box-store/box-holder-channel';
 import {
   BOX_HOLDER_ELECTION,
   BUSINESS_ENTITY_BOX,
@@ -177,11 +178,12 @@ describe('GetEntityDetailsUseCase in several tabs', () => {
     BoxStoreService.resetForTests();
   });
 
-  /** Another tab that started first: it holds the election and the box. */
+  /** Another tab that started first: it holds the election and the box, and answers from it. */
   async function holdingTab() {
     const tabs = platform.tabs.openTab();
     const election = tabs.elect(BOX_HOLDER_ELECTION);
     const box = await openBoxIn(platform.boxDirectory.otherProcess(), BUSINESS_ENTITY_BOX, '/documents');
+    new BoxHolderChannel(tabs.channel(BOX_HOLDER_CHANNEL)).serve(() => (key) => box.get(key));
     return {
       box,
       close: async () => {
@@ -195,6 +197,7 @@ describe('GetEntityDetailsUseCase in several tabs', () => {
   const lockPath = '/documents/business_entity_box.lock';
 
   it('shows the business in a tab that does not hold the box: fetched once, then kept in memory', async () => {
+    // The holder has nothing cached for this participant.
     const holder = await holdingTab();
     await BoxStoreService.instance.init();
     await expect(BoxStoreService.instance.holdsBox()).resolves.toBe(false);
@@ -208,6 +211,43 @@ describe('GetEntityDetailsUseCase in several tabs', () => {
     // The holder's box is left alone.
     expect(holder.box.get('staff1')).toBeUndefined();
     await holder.close();
+  });
+
+  it.each([
+    ['staff1', { name: 'Own', logo: null, slug: 'own' }],
+    ['nobody', { name: 'Current', logo: 'c.png', slug: 'current' }],
+  ])(
+    'is served what the holder has cached for %s, without asking the server',
+    async (participant, expected) => {
+      const holder = await holdingTab();
+      await holder.box.put('staff1', { name: 'Own', logo: null, slug: 'own' });
+      await holder.box.put('current', { name: 'Current', logo: 'c.png', slug: 'current' });
+      await BoxStoreService.instance.init();
+      const memory = new BusinessProfileMemory();
+      const { get, useCase } = chain(participant, acme, memory);
+      expect((await useCase.call()).toJson()).toEqual(expected);
+      expect(get).not.toHaveBeenCalled();
+      expect(memory.get(participant)?.toJson()).toEqual(expected);
+      await holder.close();
+    },
+  );
+
+  it('asks the server when nobody answers for the box', async () => {
+    vi.useFakeTimers();
+    try {
+      // The holder has just closed and nobody has taken the box over yet.
+      const tabs = platform.tabs.openTab();
+      tabs.elect(BOX_HOLDER_ELECTION);
+      await BoxStoreService.instance.init();
+      const { get, useCase } = chain('staff1');
+      const called = useCase.call();
+      await vi.runAllTimersAsync();
+      expect((await called).toJson()).toEqual(acme);
+      expect(get).toHaveBeenCalledTimes(1);
+      tabs.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes the box over when the holding tab closes', async () => {
