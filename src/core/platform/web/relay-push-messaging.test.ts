@@ -446,6 +446,22 @@ describe('RelayPushMessaging across tabs', () => {
     expect(requested.filter((r) => r.url.endsWith('push/register'))).toHaveLength(1);
   });
 
+  it("leaves the token another tab stored for a new session when this one's session ends late", async () => {
+    const keyStore = new MemorySecureKeyStore();
+    const device = new MemoryTabCoordination();
+    const [late, signedInAgain] = [device, device.openTab()].map(
+      (tabs) => relay(page(), keyStore, { tabs }).push,
+    );
+    const old = (await late?.getToken()) ?? '';
+    // The other tab signed out and in again before this one heard of the sign-out.
+    keyStore.values.delete(RELAY_TOKEN_KEY);
+    const fresh = (await signedInAgain?.getToken()) ?? '';
+    await late?.endSession();
+    expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(fresh);
+    expect(app.quorvel.relay.isRegistered(old)).toBe(false);
+    expect(app.quorvel.relay.isRegistered(fresh)).toBe(true);
+  });
+
   it('tells the other tabs of a token the holder took, so a later holder streams with it', async () => {
     const tabs = await openTabs(2);
     nowMs += renewAfterMs;
