@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { lstatSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ensureDataFolder } from './db/database';
-import { errorCode } from './errors';
+import { createWhole, failureReason, replaceWhole } from './files';
+import { log } from './log';
 import {
   defaultVapidSubject,
   generateVapidKeys,
@@ -56,19 +57,27 @@ function parseFlag(text: string | undefined): boolean {
 }
 
 /**
- * A file generated on first start beside the database, readable by its owner only. The exclusive
- * create refuses to follow a planted link.
+ * A file generated on first start beside the database, readable by its owner only. It is written
+ * whole or not at all, and never follows a planted link. An empty one can only be left by an
+ * earlier start that ran out of disk space before it wrote anything: it never held a key, so
+ * nothing signed or subscribed with it is lost by making it again. Any other content is the
+ * operator's and is checked, never replaced.
  */
 function storedOnce(dataDir: string, name: string, generate: () => string): { file: string; text: string } {
   const file = join(dataDir, name);
   ensureDataFolder(dataDir);
   try {
-    writeFileSync(file, generate(), { mode: 0o600, flag: 'wx' });
+    const created = createWhole(file, generate());
+    if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
+    const text = readFileSync(file, 'utf8').trim();
+    if (created || text !== '') return { file, text };
+    replaceWhole(file, generate());
+    log(`${file} was empty (left by an interrupted first start) and has been made again.`);
+    return { file, text: readFileSync(file, 'utf8').trim() };
   } catch (error) {
-    if (errorCode(error) !== 'EEXIST') throw error;
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`Cannot write or read ${file} (${failureReason(error)}).`);
   }
-  if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
-  return { file, text: readFileSync(file, 'utf8').trim() };
 }
 
 function storedSecret(dataDir: string): string {
@@ -101,7 +110,9 @@ function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
     try {
       parsed = JSON.parse(text);
     } catch {
-      parsed = undefined;
+      throw new SettingsError(
+        `${file} is not valid JSON: restore it, or remove it to have a new key pair made (browsers then subscribe again).`,
+      );
     }
     const stored = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
     keys = {
