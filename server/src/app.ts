@@ -13,6 +13,7 @@ import { WebPushStore, type WebPushCaps } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
+import { defaultHttpLimits, installHttpLimits, type ConnectionCounts, type HttpLimits } from './http-limits';
 import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
 import { WebPushSender } from './push/web-push-sender';
 import { systemResolver, type HostResolver } from './push/public-address';
@@ -52,6 +53,8 @@ export interface AppOptions {
   readonly pushStreamsPerToken?: number;
   readonly pushStreamsPerAddress?: number;
   readonly bodyLimitBytes?: number;
+  /** The body timeout and the connection caps; each defaults to its safe value. */
+  readonly httpLimits?: Partial<HttpLimits>;
   /** The Web Push key pair; a fresh one for this run when absent (tests). */
   readonly vapid?: VapidKeys;
   readonly webPushTimeoutMs?: number;
@@ -74,6 +77,8 @@ declare module 'fastify' {
     quorvel: AppContext;
     /** The built client being served, when there is one. */
     clientFiles: ClientFiles | undefined;
+    /** Open connections, as the caps count them. */
+    connectionCounts: ConnectionCounts;
   }
 }
 
@@ -168,6 +173,7 @@ async function assemble(
     clientErrorHandler: answerClientError,
   });
   app.decorate('quorvel', ctx);
+  app.decorate('connectionCounts', installHttpLimits(app, { ...defaultHttpLimits, ...options.httpLimits }));
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);

@@ -3,6 +3,7 @@ import { lstatSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ensureDataFolder } from './db/database';
 import { createWhole, failureReason, replaceWhole } from './files';
+import { defaultHttpLimits, type HttpLimits } from './http-limits';
 import { log } from './log';
 import {
   defaultVapidSubject,
@@ -25,6 +26,7 @@ export interface Settings {
   readonly vapid: VapidKeys;
   /** A push service on this machine that Web Push may reach (the journeys' own); unset normally. */
   readonly webPushLocalService?: string;
+  readonly httpLimits: HttpLimits;
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +44,36 @@ export function parseDuration(text: string, variable: string): number {
   const seconds = Number(amount) * unit;
   if (seconds < 1) throw new SettingsError(`${variable} must be at least one second.`);
   return seconds;
+}
+
+/** A whole number of at least 1, or the default when the variable is unset. */
+function parseCount(text: string | undefined, variable: string, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`${variable} must be a whole number of at least 1.`);
+  }
+  return value;
+}
+
+function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  const bodyTimeout = env.QUORVEL_BODY_TIMEOUT;
+  return {
+    bodyTimeoutMs:
+      bodyTimeout === undefined
+        ? defaultHttpLimits.bodyTimeoutMs
+        : parseDuration(bodyTimeout, 'QUORVEL_BODY_TIMEOUT') * 1000,
+    connectionsPerAddress: parseCount(
+      env.QUORVEL_MAX_CONNECTIONS_PER_ADDRESS,
+      'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultHttpLimits.connectionsPerAddress,
+    ),
+    connections: parseCount(
+      env.QUORVEL_MAX_CONNECTIONS,
+      'QUORVEL_MAX_CONNECTIONS',
+      defaultHttpLimits.connections,
+    ),
+  };
 }
 
 function parsePort(text: string): number {
@@ -176,5 +208,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
     vapid: vapidKeys(env, dataDir),
     ...(webPushLocalService === undefined ? {} : { webPushLocalService }),
+    httpLimits: httpLimits(env),
   };
 }

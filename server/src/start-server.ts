@@ -29,6 +29,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     ...(settings.webPushLocalService === undefined
       ? {}
       : { webPushLocalService: settings.webPushLocalService }),
+    httpLimits: settings.httpLimits,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -184,7 +184,11 @@ describe('start-up failures', () => {
   });
 
   it.each([
-    ['a folder under /proc', () => '/proc/quorvel-none/q.sqlite', 'Cannot create the data folder /proc/quorvel-none'],
+    [
+      'a folder under /proc',
+      () => '/proc/quorvel-none/q.sqlite',
+      'Cannot create the data folder /proc/quorvel-none',
+    ],
     [
       'a damaged database',
       (dir: string) => {

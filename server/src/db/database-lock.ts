@@ -28,7 +28,10 @@ function isZombie(pid: number): boolean {
     return false;
   }
   // "pid (command name) state ...": the name may itself hold spaces and parentheses.
-  const state = stat.slice(stat.lastIndexOf(')') + 1).trim().charAt(0);
+  const state = stat
+    .slice(stat.lastIndexOf(')') + 1)
+    .trim()
+    .charAt(0);
   return state === 'Z' || state === 'X';
 }
 
