@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { authenticate } from './auth/authenticate';
+import { RefreshRotation } from './auth/refresh-rotation';
 import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
 import { ConversationListJson } from './db/conversation-list-json';
@@ -9,6 +10,7 @@ import { ConversationsStore } from './db/conversations-store';
 import { ensureDataFolder, openDatabase, type Database } from './db/database';
 import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
+import { RefreshTokenStore } from './db/refresh-token-store';
 import { WebPushStore, type WebPushCaps } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
@@ -45,6 +47,8 @@ export interface AppOptions {
   readonly mediaDir: string;
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds?: number;
+  /** How long a just-replaced refresh token is still answered with its successor pair. */
+  readonly refreshGraceMs?: number;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
   readonly loginLimits?: Partial<LoginLimits>;
@@ -83,6 +87,7 @@ declare module 'fastify' {
 }
 
 const thirtyDays = 30 * 24 * 3600;
+export const defaultRefreshGraceMs = 30_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowMs = options.now ?? Date.now;
@@ -121,6 +126,12 @@ async function assemble(
   const webPushStore = new WebPushStore(db, webPushCaps);
   const resolveHost = options.resolveHost ?? systemResolver;
   const localService = options.webPushLocalService;
+  const tokens = new TokenService({
+    secret: options.jwtSecret,
+    accessTtlSeconds: options.accessTtlSeconds,
+    refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
+    now: () => new Date(nowMs()),
+  });
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
     perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
@@ -150,12 +161,14 @@ async function assemble(
       resolve: resolveHost,
       ...(localService === undefined ? {} : { localService }),
     }),
-    tokens: new TokenService({
-      secret: options.jwtSecret,
-      accessTtlSeconds: options.accessTtlSeconds,
-      refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
-      now: () => new Date(nowMs()),
-    }),
+    tokens,
+    refreshTokens: new RefreshRotation(
+      new RefreshTokenStore(db),
+      tokens,
+      users,
+      options.refreshGraceMs ?? defaultRefreshGraceMs,
+      nowMs,
+    ),
     signInLimiter: new SignInLimiter(limits, nowMs),
     nowMs,
   };

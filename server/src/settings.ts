@@ -21,6 +21,8 @@ export interface Settings {
   readonly demo: boolean;
   readonly demoPassword: string;
   readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly refreshGraceMs: number;
   readonly clientDir: string;
   readonly mediaDir: string;
   readonly vapid: VapidKeys;
@@ -33,14 +35,16 @@ export class SettingsError extends Error {}
 
 const minimumSecretLength = 32;
 
-/** "900", "900s", "15m" or "1h" as seconds. */
+const durationUnits: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400 };
+
+/** "900", "900s", "15m", "1h" or "30d" as seconds. */
 export function parseDuration(text: string, variable: string): number {
-  const match = /^\s*(\d+)\s*([smh]?)\s*$/.exec(text);
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(text);
   const amount = match?.[1];
   if (match === null || amount === undefined) {
-    throw new SettingsError(`${variable} must be a duration such as 900, 900s, 15m or 1h.`);
+    throw new SettingsError(`${variable} must be a duration such as 900, 900s, 15m, 1h or 30d.`);
   }
-  const unit = match[2] === 'h' ? 3600 : match[2] === 'm' ? 60 : 1;
+  const unit = durationUnits[match[2] ?? ''] ?? 1;
   const seconds = Number(amount) * unit;
   if (seconds < 1) throw new SettingsError(`${variable} must be at least one second.`);
   return seconds;
@@ -204,6 +208,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: parseFlag(env.QUORVEL_DEMO),
     demoPassword: env.QUORVEL_DEMO_PASSWORD || 'quorvel-demo',
     accessTtlSeconds: parseDuration(env.QUORVEL_ACCESS_TTL ?? '15m', 'QUORVEL_ACCESS_TTL'),
+    refreshTtlSeconds: parseDuration(env.QUORVEL_REFRESH_TTL ?? '30d', 'QUORVEL_REFRESH_TTL'),
+    refreshGraceMs: parseDuration(env.QUORVEL_REFRESH_GRACE ?? '30s', 'QUORVEL_REFRESH_GRACE') * 1000,
     clientDir: resolve(env.QUORVEL_CLIENT_DIR?.trim() || 'dist'),
     mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
     vapid: vapidKeys(env, dataDir),

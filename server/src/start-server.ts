@@ -25,6 +25,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     clientDir: settings.clientDir,
     mediaDir: settings.mediaDir,
     accessTtlSeconds: settings.accessTtlSeconds,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    refreshGraceMs: settings.refreshGraceMs,
     vapid: settings.vapid,
     ...(settings.webPushLocalService === undefined
       ? {}

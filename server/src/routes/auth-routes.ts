@@ -65,13 +65,7 @@ export function authRoutes(
         }
         if (!ok || user === undefined) throw new ApiError(401, invalidCredentials);
         admission.attempt.succeeded();
-        const sub = String(user.id);
-        const access = await ctx.tokens.signAccess({
-          sub,
-          name: user.displayName,
-          entitySlug: user.businessSlug,
-        });
-        const refresh = await ctx.tokens.signRefresh(sub);
+        const { access, refresh } = await ctx.refreshTokens.issue(user);
         return { body: { access, refresh } };
       },
     );
@@ -92,16 +86,10 @@ export function authRoutes(
       '/token/refresh',
       { schema: { body: refreshBody } },
       async (request) => {
-        const sub = await ctx.tokens.verify(request.body.refresh, 'refresh');
-        const user = sub !== undefined && /^\d+$/.test(sub) ? ctx.users.findById(Number(sub)) : undefined;
-        if (user === undefined) throw new ApiError(401, invalidToken);
-        // The new access token carries today's name and business, not the ones of the sign-in.
-        const access = await ctx.tokens.signAccess({
-          sub: String(user.id),
-          name: user.displayName,
-          entitySlug: user.businessSlug,
-        });
-        return { body: { access } };
+        // Rotates: the answer's refresh token replaces the one sent, which is not to be used again.
+        const pair = await ctx.refreshTokens.rotate(request.body.refresh);
+        if (pair === undefined) throw new ApiError(401, invalidToken);
+        return { body: { access: pair.access, refresh: pair.refresh } };
       },
     );
     done();
