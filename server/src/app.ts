@@ -136,6 +136,7 @@ async function assemble(
     perAddress: options.loginLimits?.perAddress ?? 30,
     perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
     perUser: options.loginLimits?.perUser ?? 50,
+    perKnownDevice: options.loginLimits?.perKnownDevice ?? 10,
     windowMs: options.loginLimits?.windowMs ?? 15 * 60_000,
   };
   const ctx: AppContext = {

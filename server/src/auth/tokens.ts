@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { randomUUID } from 'node:crypto';
 
-export type TokenType = 'access' | 'refresh';
+export type TokenType = 'access' | 'refresh' | 'device';
 
 export interface AccessClaims {
   /** The user's id. */
@@ -20,6 +20,7 @@ export interface TokenSettings {
 }
 
 const issuer = 'quorvel-staff-server';
+const knownDeviceTtlSeconds = 180 * 24 * 3600;
 
 /** Signs and checks the HS256 session tokens; access and refresh tokens never stand in for each other. */
 export class TokenService {
@@ -56,6 +57,29 @@ export class TokenService {
       .setExpirationTime(now + this.settings.refreshTtlSeconds)
       .setJti(jti)
       .sign(this.key);
+  }
+
+  /**
+   * The "known device" value a client receives at a successful sign-in and sends back at the next
+   * ones: proof that this client has signed in as `sub` before. Its id keys the client's own count.
+   */
+  async signKnownDevice(sub: string): Promise<string> {
+    const now = this.nowSeconds();
+    return new SignJWT({ typ: 'device' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(sub)
+      .setIssuer(issuer)
+      .setIssuedAt(now)
+      .setExpirationTime(now + knownDeviceTtlSeconds)
+      .setJti(randomUUID())
+      .sign(this.key);
+  }
+
+  /** The subject and id of a valid, unexpired known-device value; undefined otherwise. */
+  async verifyKnownDevice(token: string): Promise<{ sub: string; jti: string } | undefined> {
+    const claims = await this.verifiedClaims(token, 'device');
+    if (claims?.jti === undefined) return undefined;
+    return { sub: claims.sub, jti: claims.jti };
   }
 
   /** The token's subject when it is a valid, unexpired token of `type`; undefined otherwise. */
