@@ -94,18 +94,19 @@ export function installHttpLimits(app: FastifyInstance, limits: HttpLimits): Con
     }
     if (socket === null || !hasBody(request) || request.raw.complete) return;
     const timer = setTimeout(() => {
-      if (!request.raw.complete && !reply.sent) {
+      if (request.raw.complete || socket.destroyed) return;
+      // Answered already (a route that reads no body): the rest would hold the connection.
+      if (reply.raw.headersSent) socket.destroy();
+      else
         answerClientError(
           Object.assign(new Error('body timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
           socket,
         );
-      }
     }, limits.bodyTimeoutMs);
     timer.unref();
     const stop = () => clearTimeout(timer);
     request.raw.once('end', stop);
-    request.raw.once('close', stop);
-    reply.raw.once('close', stop);
+    socket.once('close', stop);
   });
   return counts;
 }

@@ -53,6 +53,15 @@ describe('a request body that does not arrive', () => {
     await until(() => f?.app.connectionCounts.total === 0);
   });
 
+  it('closes the connection of an answered request whose body never ends', async () => {
+    f = await fixture({ httpLimits: { bodyTimeoutMs: 300 } });
+    const port = await listenOnLoopback(f.app);
+    const request = 'GET /api/push/vapid-public-key HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{';
+    const answer = parseAnswer(await rawExchange(port, request));
+    expect(answer.statusLine).toMatch(/^HTTP\/1\.1 200 /);
+    await until(() => f?.app.connectionCounts.total === 0);
+  });
+
   it('leaves a body that arrives in time alone', async () => {
     f = await fixture({ httpLimits: { bodyTimeoutMs: 60_000 } });
     const port = await listenOnLoopback(f.app);
