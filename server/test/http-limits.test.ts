@@ -71,7 +71,8 @@ describe('a request body that does not arrive', () => {
   });
 });
 
-describe('connection caps', () => {
+// The silent connection waits out the refusal grace (2 s) on top of the machine's own pace.
+describe('connection caps', { timeout: 30_000 }, () => {
   it('answers a connection over the per-address cap 503 at once, and others from elsewhere normally', async () => {
     f = await fixture({ httpLimits: { connectionsPerAddress: 2, connections: 100 } });
     const port = await listenOnLoopback(f.app);

@@ -155,7 +155,8 @@ function runServer(dbPath: string, until?: string, withSecret = true): Promise<E
   });
 }
 
-describe('start-up failures', () => {
+// Each case starts server processes: bounded by how fast this machine starts one, not by a clock.
+describe('start-up failures', { timeout: 60_000 }, () => {
   it.each([
     [
       'a read-only database',
