@@ -243,7 +243,8 @@ describe('push relay limits', () => {
     expect((await register('10.2.0.2'))?.statusCode).toBe(200);
   });
 
-  it('frees every stream, timer and map entry after bursts close', async () => {
+  // 2,000 connections opened and closed: bounded by the machine's pace, not by a clock.
+  it('frees every stream, timer and map entry after bursts close', { timeout: 60_000 }, async () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     const gc = (globalThis as { gc?: () => void }).gc;
     const { fx, base } = await listening({
