@@ -13,6 +13,12 @@ export interface ServerOptions {
   readonly demoPassword: string;
 }
 
+export interface StartSettings {
+  readonly jwtSecret?: string;
+  /** More server settings (`QUORVEL_...`), kept for later restarts. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
 export function newJwtSecret(): string {
   return randomBytes(48).toString('base64url');
 }
@@ -25,6 +31,7 @@ export class ServerProcess {
   private child: ChildProcess | undefined;
   private output = '';
   private jwtSecret = newJwtSecret();
+  private env: Readonly<Record<string, string>> = {};
 
   constructor(private readonly options: ServerOptions) {}
 
@@ -42,9 +49,10 @@ export class ServerProcess {
     return this.output;
   }
 
-  async start(settings: { jwtSecret?: string } = {}): Promise<void> {
+  async start(settings: StartSettings = {}): Promise<void> {
     if (this.child !== undefined) throw new Error('The server is already running.');
     if (settings.jwtSecret !== undefined) this.jwtSecret = settings.jwtSecret;
+    if (settings.env !== undefined) this.env = { ...this.env, ...settings.env };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       env: {
@@ -56,6 +64,7 @@ export class ServerProcess {
         QUORVEL_DEMO_PASSWORD: this.options.demoPassword,
         QUORVEL_JWT_SECRET: this.jwtSecret,
         QUORVEL_CLIENT_DIR: this.options.clientDir,
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -98,7 +107,7 @@ export class ServerProcess {
     clearTimeout(timer);
   }
 
-  async restart(settings: { jwtSecret?: string } = {}): Promise<void> {
+  async restart(settings: StartSettings = {}): Promise<void> {
     await this.stop();
     await this.start(settings);
   }

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { authenticate } from './auth/authenticate';
+import { RefreshRotation } from './auth/refresh-rotation';
 import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenService } from './auth/tokens';
 import { ConversationListJson } from './db/conversation-list-json';
@@ -9,10 +10,12 @@ import { ConversationsStore } from './db/conversations-store';
 import { ensureDataFolder, openDatabase, type Database } from './db/database';
 import { lockDatabase } from './db/database-lock';
 import { DevicesStore } from './db/devices-store';
+import { RefreshTokenStore } from './db/refresh-token-store';
 import { WebPushStore, type WebPushCaps } from './db/web-push-store';
 import { ReservationsStore } from './db/reservations-store';
 import { UsersStore } from './db/users-store';
 import { PushRelay } from './push/push-relay';
+import { defaultHttpLimits, installHttpLimits, type ConnectionCounts, type HttpLimits } from './http-limits';
 import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
 import { WebPushSender } from './push/web-push-sender';
 import { systemResolver, type HostResolver } from './push/public-address';
@@ -44,6 +47,8 @@ export interface AppOptions {
   readonly mediaDir: string;
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds?: number;
+  /** How long a just-replaced refresh token is still answered with its successor pair. */
+  readonly refreshGraceMs?: number;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
   readonly loginLimits?: Partial<LoginLimits>;
@@ -52,6 +57,8 @@ export interface AppOptions {
   readonly pushStreamsPerToken?: number;
   readonly pushStreamsPerAddress?: number;
   readonly bodyLimitBytes?: number;
+  /** The body timeout and the connection caps; each defaults to its safe value. */
+  readonly httpLimits?: Partial<HttpLimits>;
   /** The Web Push key pair; a fresh one for this run when absent (tests). */
   readonly vapid?: VapidKeys;
   readonly webPushTimeoutMs?: number;
@@ -74,10 +81,13 @@ declare module 'fastify' {
     quorvel: AppContext;
     /** The built client being served, when there is one. */
     clientFiles: ClientFiles | undefined;
+    /** Open connections, as the caps count them. */
+    connectionCounts: ConnectionCounts;
   }
 }
 
 const thirtyDays = 30 * 24 * 3600;
+export const defaultRefreshGraceMs = 30_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowMs = options.now ?? Date.now;
@@ -116,10 +126,17 @@ async function assemble(
   const webPushStore = new WebPushStore(db, webPushCaps);
   const resolveHost = options.resolveHost ?? systemResolver;
   const localService = options.webPushLocalService;
+  const tokens = new TokenService({
+    secret: options.jwtSecret,
+    accessTtlSeconds: options.accessTtlSeconds,
+    refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
+    now: () => new Date(nowMs()),
+  });
   const limits: LoginLimits = {
     perAddress: options.loginLimits?.perAddress ?? 30,
     perUserAndAddress: options.loginLimits?.perUserAndAddress ?? 10,
     perUser: options.loginLimits?.perUser ?? 50,
+    perKnownDevice: options.loginLimits?.perKnownDevice ?? 10,
     windowMs: options.loginLimits?.windowMs ?? 15 * 60_000,
   };
   const ctx: AppContext = {
@@ -145,12 +162,14 @@ async function assemble(
       resolve: resolveHost,
       ...(localService === undefined ? {} : { localService }),
     }),
-    tokens: new TokenService({
-      secret: options.jwtSecret,
-      accessTtlSeconds: options.accessTtlSeconds,
-      refreshTtlSeconds: options.refreshTtlSeconds ?? thirtyDays,
-      now: () => new Date(nowMs()),
-    }),
+    tokens,
+    refreshTokens: new RefreshRotation(
+      new RefreshTokenStore(db),
+      tokens,
+      users,
+      options.refreshGraceMs ?? defaultRefreshGraceMs,
+      nowMs,
+    ),
     signInLimiter: new SignInLimiter(limits, nowMs),
     nowMs,
   };
@@ -168,6 +187,7 @@ async function assemble(
     clientErrorHandler: answerClientError,
   });
   app.decorate('quorvel', ctx);
+  app.decorate('connectionCounts', installHttpLimits(app, { ...defaultHttpLimits, ...options.httpLimits }));
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);

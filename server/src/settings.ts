@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { lstatSync, readFileSync, writeFileSync } from 'node:fs';
+import { lstatSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ensureDataFolder } from './db/database';
-import { errorCode } from './errors';
+import { createWhole, failureReason, replaceWhole } from './files';
+import { defaultHttpLimits, type HttpLimits } from './http-limits';
+import { log } from './log';
 import {
   defaultVapidSubject,
   generateVapidKeys,
@@ -19,28 +21,63 @@ export interface Settings {
   readonly demo: boolean;
   readonly demoPassword: string;
   readonly accessTtlSeconds: number;
+  readonly refreshTtlSeconds: number;
+  readonly refreshGraceMs: number;
   readonly clientDir: string;
   readonly mediaDir: string;
   readonly vapid: VapidKeys;
   /** A push service on this machine that Web Push may reach (the journeys' own); unset normally. */
   readonly webPushLocalService?: string;
+  readonly httpLimits: HttpLimits;
 }
 
 export class SettingsError extends Error {}
 
 const minimumSecretLength = 32;
 
-/** "900", "900s", "15m" or "1h" as seconds. */
+const durationUnits: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86_400 };
+
+/** "900", "900s", "15m", "1h" or "30d" as seconds. */
 export function parseDuration(text: string, variable: string): number {
-  const match = /^\s*(\d+)\s*([smh]?)\s*$/.exec(text);
+  const match = /^\s*(\d+)\s*([smhd]?)\s*$/.exec(text);
   const amount = match?.[1];
   if (match === null || amount === undefined) {
-    throw new SettingsError(`${variable} must be a duration such as 900, 900s, 15m or 1h.`);
+    throw new SettingsError(`${variable} must be a duration such as 900, 900s, 15m, 1h or 30d.`);
   }
-  const unit = match[2] === 'h' ? 3600 : match[2] === 'm' ? 60 : 1;
+  const unit = durationUnits[match[2] ?? ''] ?? 1;
   const seconds = Number(amount) * unit;
   if (seconds < 1) throw new SettingsError(`${variable} must be at least one second.`);
   return seconds;
+}
+
+/** A whole number of at least 1, or the default when the variable is unset. */
+function parseCount(text: string | undefined, variable: string, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`${variable} must be a whole number of at least 1.`);
+  }
+  return value;
+}
+
+function httpLimits(env: NodeJS.ProcessEnv): HttpLimits {
+  const bodyTimeout = env.QUORVEL_BODY_TIMEOUT;
+  return {
+    bodyTimeoutMs:
+      bodyTimeout === undefined
+        ? defaultHttpLimits.bodyTimeoutMs
+        : parseDuration(bodyTimeout, 'QUORVEL_BODY_TIMEOUT') * 1000,
+    connectionsPerAddress: parseCount(
+      env.QUORVEL_MAX_CONNECTIONS_PER_ADDRESS,
+      'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultHttpLimits.connectionsPerAddress,
+    ),
+    connections: parseCount(
+      env.QUORVEL_MAX_CONNECTIONS,
+      'QUORVEL_MAX_CONNECTIONS',
+      defaultHttpLimits.connections,
+    ),
+  };
 }
 
 function parsePort(text: string): number {
@@ -56,19 +93,27 @@ function parseFlag(text: string | undefined): boolean {
 }
 
 /**
- * A file generated on first start beside the database, readable by its owner only. The exclusive
- * create refuses to follow a planted link.
+ * A file generated on first start beside the database, readable by its owner only. It is written
+ * whole or not at all, and never follows a planted link. An empty one can only be left by an
+ * earlier start that ran out of disk space before it wrote anything: it never held a key, so
+ * nothing signed or subscribed with it is lost by making it again. Any other content is the
+ * operator's and is checked, never replaced.
  */
 function storedOnce(dataDir: string, name: string, generate: () => string): { file: string; text: string } {
   const file = join(dataDir, name);
   ensureDataFolder(dataDir);
   try {
-    writeFileSync(file, generate(), { mode: 0o600, flag: 'wx' });
+    const created = createWhole(file, generate());
+    if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
+    const text = readFileSync(file, 'utf8').trim();
+    if (created || text !== '') return { file, text };
+    replaceWhole(file, generate());
+    log(`${file} was empty (left by an interrupted first start) and has been made again.`);
+    return { file, text: readFileSync(file, 'utf8').trim() };
   } catch (error) {
-    if (errorCode(error) !== 'EEXIST') throw error;
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`Cannot write or read ${file} (${failureReason(error)}).`);
   }
-  if (!lstatSync(file).isFile()) throw new SettingsError(`${file} is not a regular file.`);
-  return { file, text: readFileSync(file, 'utf8').trim() };
 }
 
 function storedSecret(dataDir: string): string {
@@ -101,7 +146,9 @@ function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
     try {
       parsed = JSON.parse(text);
     } catch {
-      parsed = undefined;
+      throw new SettingsError(
+        `${file} is not valid JSON: restore it, or remove it to have a new key pair made (browsers then subscribe again).`,
+      );
     }
     const stored = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
     keys = {
@@ -161,9 +208,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: parseFlag(env.QUORVEL_DEMO),
     demoPassword: env.QUORVEL_DEMO_PASSWORD || 'quorvel-demo',
     accessTtlSeconds: parseDuration(env.QUORVEL_ACCESS_TTL ?? '15m', 'QUORVEL_ACCESS_TTL'),
+    refreshTtlSeconds: parseDuration(env.QUORVEL_REFRESH_TTL ?? '30d', 'QUORVEL_REFRESH_TTL'),
+    refreshGraceMs: parseDuration(env.QUORVEL_REFRESH_GRACE ?? '30s', 'QUORVEL_REFRESH_GRACE') * 1000,
     clientDir: resolve(env.QUORVEL_CLIENT_DIR?.trim() || 'dist'),
     mediaDir: resolve(env.QUORVEL_MEDIA_DIR?.trim() || join(dataDir, 'media')),
     vapid: vapidKeys(env, dataDir),
     ...(webPushLocalService === undefined ? {} : { webPushLocalService }),
+    httpLimits: httpLimits(env),
   };
 }

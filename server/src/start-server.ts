@@ -25,10 +25,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     clientDir: settings.clientDir,
     mediaDir: settings.mediaDir,
     accessTtlSeconds: settings.accessTtlSeconds,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    refreshGraceMs: settings.refreshGraceMs,
     vapid: settings.vapid,
     ...(settings.webPushLocalService === undefined
       ? {}
       : { webPushLocalService: settings.webPushLocalService }),
+    httpLimits: settings.httpLimits,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

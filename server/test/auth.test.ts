@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearer, claims, fixture, json, password, signIn, type Fixture } from './support';
 
@@ -6,6 +7,14 @@ afterEach(async () => {
   await f?.app.close();
   f = undefined;
 });
+
+const refreshWith = (fx: Fixture, token: string) =>
+  fx.app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh: token } });
+
+function pairOf(response: LightMyRequestResponse): { access: string; refresh: string } {
+  expect(response.statusCode).toBe(200);
+  return (json(response) as { body: { access: string; refresh: string } }).body;
+}
 
 const login = (fx: Fixture, payload: unknown, remoteAddress = '127.0.0.1') =>
   fx.app.inject({ method: 'POST', url: '/api/chat/login', payload: payload as object, remoteAddress });
@@ -71,17 +80,54 @@ describe('token calls', () => {
     expect((await verify('not.a.jwt'))?.statusCode).toBe(401);
   });
 
-  it('refreshes with a refresh token only, without rotating it', async () => {
+  it('refreshes with a refresh token only, answering a new refresh token beside the access token', async () => {
     f = await fixture();
     const { access, refresh } = await signIn(f.app);
-    const refreshWith = (token: string) =>
-      f?.app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh: token } });
-    const ok = await refreshWith(refresh);
-    expect(ok?.statusCode).toBe(200);
-    const body = (json(ok as never) as { body: Record<string, string> }).body;
-    expect(Object.keys(body)).toEqual(['access']);
+    const ok = await refreshWith(f, refresh);
+    expect(ok.statusCode).toBe(200);
+    const body = (json(ok) as { body: Record<string, string> }).body;
+    expect(Object.keys(body)).toEqual(['access', 'refresh']);
     expect(claims(body.access ?? '')).toMatchObject({ typ: 'access', entity_slug: 'aventuras-costa' });
-    expect((await refreshWith(access))?.statusCode).toBe(401);
+    expect(claims(body.refresh ?? '')).toMatchObject({ typ: 'refresh', sub: claims(refresh).sub });
+    expect(body.refresh).not.toBe(refresh);
+    expect((await refreshWith(f, access)).statusCode).toBe(401);
+  });
+
+  it('revokes the whole family when a replaced refresh token comes back after the grace', async () => {
+    f = await fixture({ refreshGraceMs: 10_000 });
+    const first = await signIn(f.app);
+    const otherSession = await signIn(f.app);
+    const second = pairOf(await refreshWith(f, first.refresh));
+    const third = pairOf(await refreshWith(f, second.refresh));
+    f.clock.advance(10_001);
+
+    const replayed = await refreshWith(f, first.refresh);
+    expect(replayed.statusCode).toBe(401);
+    expect(json(replayed)).toEqual({ detail: 'Token is invalid or expired' });
+    // The newest token of that family is refused too; another sign-in's family is not touched.
+    expect((await refreshWith(f, third.refresh)).statusCode).toBe(401);
+    expect((await refreshWith(f, otherSession.refresh)).statusCode).toBe(200);
+  });
+
+  it('answers two uses of one token within the grace with the same new pair, and revokes nothing', async () => {
+    f = await fixture({ refreshGraceMs: 10_000 });
+    const { refresh } = await signIn(f.app);
+    const [a, b] = await Promise.all([refreshWith(f, refresh), refreshWith(f, refresh)]);
+    const pairA = pairOf(a);
+    expect(pairOf(b)).toEqual(pairA);
+    f.clock.advance(9_000);
+    expect(pairOf(await refreshWith(f, refresh))).toEqual(pairA);
+    // The family lives on: its newest token rotates as usual.
+    expect((await refreshWith(f, pairA.refresh)).statusCode).toBe(200);
+  });
+
+  it('rotates a refresh token signed before tokens rotated once, then treats it as replaced', async () => {
+    f = await fixture({ refreshGraceMs: 0 });
+    const user = f.app.quorvel.users.findByUsername('staff1');
+    const legacy = await f.app.quorvel.tokens.signRefresh(String(user?.id));
+    const next = pairOf(await refreshWith(f, legacy));
+    expect((await refreshWith(f, legacy)).statusCode).toBe(401);
+    expect((await refreshWith(f, next.refresh)).statusCode).toBe(401);
   });
 
   it('expires access tokens after 15 minutes while the refresh token still works', async () => {

@@ -243,10 +243,14 @@ describe('push relay limits', () => {
     expect((await register('10.2.0.2'))?.statusCode).toBe(200);
   });
 
-  it('frees every stream, timer and map entry after bursts close', async () => {
+  // 2,000 connections opened and closed: bounded by the machine's pace, not by a clock.
+  it('frees every stream, timer and map entry after bursts close', { timeout: 60_000 }, async () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     const gc = (globalThis as { gc?: () => void }).gc;
-    const { fx, base } = await listening({ pushStreamsPerAddress: 10_000 });
+    const { fx, base } = await listening({
+      pushStreamsPerAddress: 10_000,
+      httpLimits: { connectionsPerAddress: 10_000, connections: 10_000 },
+    });
     const relay = fx.app.quorvel.relay;
     const tokens = Array.from({ length: 100 }, () => relay.register());
     // Plain requests without a pool: each stream is its own socket, gone when destroyed.

@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { fixture, json, type Fixture } from './support';
+import { fixture, json, listenOnLoopback, parseAnswer, rawExchange, signIn, type Fixture } from './support';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'quorvel-client-'));
 mkdirSync(join(clientDir, 'assets'));
@@ -230,28 +229,26 @@ describe('every answer in one shape', () => {
     '%s, refused before routing, still answers {"detail"} with the headers',
     async (_label, request, status) => {
       f = await fixture();
-      await f.app.listen({ host: '127.0.0.1', port: 0 });
-      const address = f.app.server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const answer = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        const socket = connect(port, '127.0.0.1', () => socket.write(request));
-        socket.on('data', (chunk) => (text += chunk.toString('utf8')));
-        socket.on('close', () => resolve(text));
-        socket.on('error', reject);
-      });
-      const [head = '', body = ''] = answer.split('\r\n\r\n');
-      const [statusLine = '', ...lines] = head.split('\r\n');
-      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-      const headers = Object.fromEntries(
-        lines.map((line) => [
-          line.slice(0, line.indexOf(':')).toLowerCase(),
-          line.slice(line.indexOf(':') + 1).trim(),
-        ]),
-      );
-      expectOurHeaders(headers);
-      expect(headers['cache-control']).toBe('no-store');
-      expect(Object.keys(JSON.parse(body) as object)).toEqual(['detail']);
+      const answer = parseAnswer(await rawExchange(await listenOnLoopback(f.app), request));
+      expect(answer.statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expectOurHeaders(answer.headers);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(Object.keys(JSON.parse(answer.body) as object)).toEqual(['detail']);
     },
   );
+
+  it.each([
+    ['the absolute form', 'GET http://x/api/chat/conversations HTTP/1.1'],
+    ['a percent-encoded path', 'GET /%61pi/chat/conversations HTTP/1.1'],
+  ])('an API answer reached through %s is never stored', async (_label, requestLine) => {
+    f = await fixture({ clientDir });
+    const { access } = await signIn(f.app);
+    const port = await listenOnLoopback(f.app);
+    const request = `${requestLine}\r\nHost: x\r\nAuthorization: Bearer ${access}\r\nConnection: close\r\n\r\n`;
+    const answer = parseAnswer(await rawExchange(port, request));
+    expect(answer.statusLine).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer.body).toContain('"Body"');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expectOurHeaders(answer.headers);
+  });
 });

@@ -25,22 +25,32 @@ afterEach(async () => {
 
 const windowMs = 15 * 60_000;
 
-async function limited(perUserAndAddress: number, perUser: number): Promise<Fixture> {
+async function limited(perUserAndAddress: number, perUser: number, perKnownDevice = 10): Promise<Fixture> {
   f = await fixture({
-    loginLimits: { perAddress: 1000, perUserAndAddress, perUser, windowMs },
+    loginLimits: { perAddress: 1000, perUserAndAddress, perUser, perKnownDevice, windowMs },
     checkPassword: countedCheck,
   });
   Object.assign(checks, { started: 0, running: 0, mostRunning: 0 });
   return f;
 }
 
-const login = (fx: Fixture, username: string, pw: string, remoteAddress: string) =>
+const login = (fx: Fixture, username: string, pw: string, remoteAddress: string, knownDevice?: string) =>
   fx.app.inject({
     method: 'POST',
     url: '/api/chat/login',
     payload: { username, password: pw },
     remoteAddress,
+    headers: knownDevice === undefined ? {} : { 'x-known-device': knownDevice },
   });
+
+/** The known-device value a successful sign-in hands out. */
+async function knownDeviceOf(fx: Fixture, username: string, remoteAddress: string): Promise<string> {
+  const response = await login(fx, username, password, remoteAddress);
+  expect(response.statusCode).toBe(200);
+  const value = (json(response) as { body: { known_device_token?: unknown } }).body.known_device_token;
+  expect(typeof value).toBe('string');
+  return String(value);
+}
 
 const statuses = (responses: { statusCode: number }[]) => {
   const counts: Record<number, number> = {};
@@ -103,5 +113,47 @@ describe('sign-in limits under parallel requests', () => {
     const before = checks.started;
     expect((await login(fx, 'staff1', 'wrong', '10.0.2.1')).statusCode).toBe(429);
     expect(checks.started).toBe(before);
+  });
+});
+
+describe('a lock-out an attacker cannot aim', () => {
+  // Fifty guesses from five new addresses at once.
+  const attack = (fx: Fixture) =>
+    Promise.all(Array.from({ length: 50 }, (_, i) => login(fx, 'staff1', `wrong-${i}`, `10.9.0.${i % 5}`)));
+
+  it('lets the right password from a client that signed in before through during an attack from new addresses', async () => {
+    const fx = await limited(10, 12);
+    const known = await knownDeviceOf(fx, 'staff1', '192.168.1.20');
+    expect(statuses(await attack(fx))).toEqual({ 401: 12, 429: 38 });
+    // A new client is held by the per-user ceiling, the right password included...
+    expect((await login(fx, 'staff1', password, '192.168.1.30')).statusCode).toBe(429);
+    // ...the known one is not, from its own address or from a new one.
+    expect((await login(fx, 'staff1', password, '192.168.1.20', known)).statusCode).toBe(200);
+    expect((await login(fx, 'staff1', password, '172.16.0.9', known)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another user', 'other1'],
+    ['made up', undefined],
+  ])('treats a known-device value of %s as a new client', async (_label, issuedFor) => {
+    const fx = await limited(10, 12);
+    const value =
+      issuedFor === undefined ? 'not.a.value' : await knownDeviceOf(fx, issuedFor, '192.168.1.20');
+    await attack(fx);
+    expect((await login(fx, 'staff1', password, '192.168.1.20', value)).statusCode).toBe(429);
+  });
+
+  it('does not lift the limits of an address or of the value itself', async () => {
+    const fx = await limited(3, 50, 5);
+    const known = await knownDeviceOf(fx, 'staff1', '10.7.0.1');
+    for (let i = 0; i < 3; i += 1)
+      expect((await login(fx, 'staff1', 'wrong', '10.7.0.1', known)).statusCode).toBe(401);
+    expect((await login(fx, 'staff1', password, '10.7.0.1', known)).statusCode).toBe(429);
+    // A stolen value spread over addresses is held by its own count.
+    expect((await login(fx, 'staff1', 'wrong', '10.7.0.2', known)).statusCode).toBe(401);
+    expect((await login(fx, 'staff1', 'wrong', '10.7.0.3', known)).statusCode).toBe(401);
+    expect((await login(fx, 'staff1', password, '10.7.0.4', known)).statusCode).toBe(429);
+    // New clients are not counted against it.
+    expect((await login(fx, 'staff1', password, '10.7.0.5')).statusCode).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { connect } from 'node:net';
 import { buildApp, type AppOptions } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import type { ConversationRecord } from '../src/db/conversations-store';
@@ -208,4 +209,43 @@ export function bearer(token: string): Record<string, string> {
 export function claims(token: string): Record<string, unknown> {
   const payload = token.split('.')[1] ?? '';
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** Listens on a free loopback port; the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
+/** Writes `request` as it is on a fresh connection; everything the server sent until it closed. */
+export function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+export interface RawAnswer {
+  readonly statusLine: string;
+  /** Lower-case names. */
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+export function parseAnswer(answer: string): RawAnswer {
+  const split = answer.indexOf('\r\n\r\n');
+  const head = split < 0 ? answer : answer.slice(0, split);
+  const body = split < 0 ? '' : answer.slice(split + 4);
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
+  );
+  return { statusLine, headers, body };
 }

@@ -16,15 +16,34 @@ function readPid(file: string): number | undefined {
 // process that had the same id (a container's first process, restarted after a crash).
 const heldHere = new Set<string>();
 
+/**
+ * True when Linux reports `pid` as a zombie: ended (a kill -9), only not yet collected by its
+ * parent. Elsewhere, or when the state cannot be read, false.
+ */
+function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return false;
+  }
+  // "pid (command name) state ...": the name may itself hold spaces and parentheses.
+  const state = stat
+    .slice(stat.lastIndexOf(')') + 1)
+    .trim()
+    .charAt(0);
+  return state === 'Z' || state === 'X';
+}
+
 function isRunning(pid: number, file: string): boolean {
   if (pid === process.pid) return heldHere.has(file);
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return errorCode(error) === 'EPERM';
+    return errorCode(error) === 'EPERM' && !isZombie(pid);
   }
+  return !isZombie(pid);
 }
 
 function removeQuietly(file: string): void {

@@ -1,8 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, existsSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { errorCode } from '../errors';
+import { failureReason, makeFolders } from '../files';
 import { migrate } from './migrations';
 
 export type { Database };
@@ -10,16 +11,12 @@ export type { Database };
 /** A start-up failure whose message says what to fix. */
 export class DatabaseError extends Error {}
 
-function reason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const code = errorCode(error) ?? '';
-  return code === '' || text.startsWith(code) ? text : `${code}: ${text}`;
-}
+const reason = failureReason;
 
 /** The data folder, readable by its owner only when this server creates it. */
 export function ensureDataFolder(folder: string): void {
   try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    makeFolders(folder, 0o700);
   } catch (error) {
     throw new DatabaseError(`Cannot create the data folder ${folder} (${reason(error)}).`);
   }
@@ -48,8 +45,14 @@ function checkWritable(db: Database, path: string): void {
       db.pragma(`user_version = ${typeof version === 'number' ? version : 0}`);
     }).immediate();
   } catch (error) {
+    if (isDamage(error)) throw error;
     throw Object.assign(readOnly(path), { cause: error });
   }
+}
+
+function isDamage(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
 }
 
 function tightenMode(file: string): void {
@@ -94,9 +97,13 @@ export function openDatabase(path: string): Database {
   } catch (error) {
     db.close();
     if (error instanceof DatabaseError) throw error;
-    if (errorCode(error) === 'SQLITE_READONLY') {
-      throw Object.assign(readOnly(path), { cause: error });
+    if (errorCode(error) === 'SQLITE_READONLY') throw Object.assign(readOnly(path), { cause: error });
+    if (isDamage(error)) {
+      throw new DatabaseError(
+        `The database ${path} is damaged or not a database (${reason(error)}): restore it from a backup, or set QUORVEL_DB to another file.`,
+        { cause: error },
+      );
     }
-    throw error;
+    throw new DatabaseError(`Cannot open the database ${path} (${reason(error)}).`, { cause: error });
   }
 }

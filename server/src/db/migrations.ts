@@ -122,6 +122,19 @@ const migrations: readonly string[] = [
     anchor_us INTEGER NOT NULL
   );
   `,
+  // Refresh tokens rotate: each use replaces the token by a new one of the same family.
+  `
+  CREATE TABLE refresh_tokens (
+    jti TEXT PRIMARY KEY,
+    family TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_ms INTEGER NOT NULL,
+    replaced_ms INTEGER,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family);
+  CREATE INDEX refresh_tokens_expiry ON refresh_tokens(expires_ms);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

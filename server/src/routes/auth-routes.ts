@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignInLimits } from '../auth/sign-in-limiter';
+import type { UserRecord } from '../db/users-store';
 import { ApiError } from './api-errors';
 import type { AppContext } from './context';
 
@@ -32,6 +33,20 @@ const refreshBody = {
   properties: { refresh: { type: 'string', maxLength: 4096 } },
 } as const;
 
+/** The header a client sends its known-device value in (never in the address: it is a credential). */
+export const knownDeviceHeader = 'x-known-device';
+
+/** The id of the known-device value sent, when it is valid and was issued for `user`. */
+async function knownDeviceOf(
+  ctx: AppContext,
+  header: string | string[] | undefined,
+  user: UserRecord | undefined,
+): Promise<string | undefined> {
+  if (typeof header !== 'string' || user === undefined || header.length > 4096) return undefined;
+  const known = await ctx.tokens.verifyKnownDevice(header.trim());
+  return known !== undefined && known.sub === String(user.id) ? known.jti : undefined;
+}
+
 function tooMany(retryMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(retryMs / 1000));
   return new ApiError(429, `Too many sign-in attempts. Try again in ${seconds} seconds.`);
@@ -51,10 +66,11 @@ export function authRoutes(
       },
       async (request) => {
         const { username, password } = request.body;
-        // Counted before the slow hash, so parallel guesses cannot outrun the limit.
-        const admission = ctx.signInLimiter.admit(username, request.ip);
-        if (!admission.admitted) throw tooMany(admission.retryAfterMs);
         const user = ctx.users.findByUsername(username);
+        const knownDevice = await knownDeviceOf(ctx, request.headers[knownDeviceHeader], user);
+        // Counted before the slow hash, so parallel guesses cannot outrun the limit.
+        const admission = ctx.signInLimiter.admit(username, request.ip, knownDevice);
+        if (!admission.admitted) throw tooMany(admission.retryAfterMs);
         let ok: boolean;
         try {
           // Unknown names cost the same scrypt as known ones.
@@ -65,14 +81,9 @@ export function authRoutes(
         }
         if (!ok || user === undefined) throw new ApiError(401, invalidCredentials);
         admission.attempt.succeeded();
-        const sub = String(user.id);
-        const access = await ctx.tokens.signAccess({
-          sub,
-          name: user.displayName,
-          entitySlug: user.businessSlug,
-        });
-        const refresh = await ctx.tokens.signRefresh(sub);
-        return { body: { access, refresh } };
+        const { access, refresh } = await ctx.refreshTokens.issue(user);
+        const knownDeviceToken = await ctx.tokens.signKnownDevice(String(user.id));
+        return { body: { access, refresh, known_device_token: knownDeviceToken } };
       },
     );
 
@@ -92,16 +103,10 @@ export function authRoutes(
       '/token/refresh',
       { schema: { body: refreshBody } },
       async (request) => {
-        const sub = await ctx.tokens.verify(request.body.refresh, 'refresh');
-        const user = sub !== undefined && /^\d+$/.test(sub) ? ctx.users.findById(Number(sub)) : undefined;
-        if (user === undefined) throw new ApiError(401, invalidToken);
-        // The new access token carries today's name and business, not the ones of the sign-in.
-        const access = await ctx.tokens.signAccess({
-          sub: String(user.id),
-          name: user.displayName,
-          entitySlug: user.businessSlug,
-        });
-        return { body: { access } };
+        // Rotates: the answer's refresh token replaces the one sent, which is not to be used again.
+        const pair = await ctx.refreshTokens.rotate(request.body.refresh);
+        if (pair === undefined) throw new ApiError(401, invalidToken);
+        return { body: { access: pair.access, refresh: pair.refresh } };
       },
     );
     done();

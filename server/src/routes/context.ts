@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { RefreshRotation } from '../auth/refresh-rotation';
 import type { SignInLimiter } from '../auth/sign-in-limiter';
 import type { TokenService } from '../auth/tokens';
 import type { ConversationListJson } from '../db/conversation-list-json';
@@ -22,6 +23,7 @@ export interface AppContext {
   readonly webPushStore: WebPushStore;
   readonly webPush: WebPushSender;
   readonly tokens: TokenService;
+  readonly refreshTokens: RefreshRotation;
   readonly signInLimiter: SignInLimiter;
   readonly nowMs: () => number;
 }

@@ -1,5 +1,5 @@
 // The headers every answer carries, event streams and fastify's own errors included.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // MUI's emotion injects <style> elements at run time, hence 'unsafe-inline' for styles only.
 export const contentSecurityPolicy = [
@@ -32,11 +32,20 @@ export function isApiPath(url: string): boolean {
   return (path === '/api' || path.startsWith('/api/')) && !path.startsWith('/api/media/');
 }
 
+/**
+ * Decided by the route that answers, not by the address as written: an absolute-form or
+ * percent-encoded request line reaches the same route as the plain one.
+ */
+function answeredByApi(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && isApiPath(route);
+}
+
 /** Sets the headers on every answer that goes through fastify's reply, errors and 404s included. */
 export function addAnswerHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     void reply.headers(securityHeaders);
-    if (isApiPath(request.url) || reply.statusCode >= 400) void reply.headers(noStore);
+    if (answeredByApi(request) || reply.statusCode >= 400) void reply.headers(noStore);
     return payload;
   });
 }

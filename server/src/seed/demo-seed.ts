@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Database } from 'better-sqlite3';
@@ -10,6 +10,7 @@ import { customerDelivery } from '../push/customer-messages';
 import { placeDemoTimes } from './demo-clock';
 import { demoBusinesses, demoPictures, formerDemoPictures, type DemoBusiness } from './demo-data';
 import { bandedPng } from './png';
+import { makeFolders } from '../files';
 
 const hourUs = 3_600_000_000;
 
@@ -105,7 +106,7 @@ export function writeDemoPictures(mediaDir: string): void {
   for (const picture of demoPictures()) {
     const file = join(mediaDir, picture.path.replace(/^media\//, ''));
     if (existsSync(file)) continue;
-    mkdirSync(dirname(file), { recursive: true });
+    makeFolders(dirname(file), 0o777);
     writeFileSync(file, bandedPng(picture.width, picture.height, picture.background, picture.accent));
   }
 }

@@ -429,6 +429,8 @@ describe('ApiClient debug log', () => {
   const PASSWORD = 'pa55-w0rd-secret';
   const LOGIN_ACCESS = 'eyJsb2dpbi1hY2Nlc3MifQ.payload.sig';
   const LOGIN_REFRESH = 'login-refresh-token-xyz';
+  const KNOWN_SENT = 'known-device-sent-value';
+  const KNOWN_NEW = 'known-device-new-value';
 
   function secretsIn(lines: string[], secrets: string[]): string[] {
     return lines.filter((line) => secrets.some((secret) => line.includes(secret)));
@@ -439,16 +441,25 @@ describe('ApiClient debug log', () => {
     vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
       lines.push(parts.map(String).join(' '));
     });
+    let knownDeviceSent: unknown;
     const handler: LoopbackHandler = (request: RecordedRequest, response) => {
       if (request.path === 'chat/login') {
-        return sendJson(response, 200, { body: { access: LOGIN_ACCESS, refresh: LOGIN_REFRESH } });
+        knownDeviceSent = request.headers['x-known-device'];
+        return sendJson(response, 200, {
+          body: { access: LOGIN_ACCESS, refresh: LOGIN_REFRESH, known_device_token: KNOWN_NEW },
+        });
       }
       return refreshingServer({ access_token: NEW, refresh_token: 'R2-secret-refresh' })(request, response);
     };
     const client = await clientFor(handler, { debugLog: true });
 
-    await client.post('chat/login', { username: 'ana', password: PASSWORD });
+    await client.post(
+      'chat/login',
+      { username: 'ana', password: PASSWORD },
+      { 'X-Known-Device': KNOWN_SENT },
+    );
     await client.get('chat/conversations');
+    expect(knownDeviceSent).toBe(KNOWN_SENT);
 
     expect(lines.some((line) => line.includes('chat/login') && line.includes('ana'))).toBe(true);
     expect(lines.some((line) => line.includes('401'))).toBe(true);
@@ -462,6 +473,8 @@ describe('ApiClient debug log', () => {
         NEW,
         REFRESH,
         'R2-secret-refresh',
+        KNOWN_SENT,
+        KNOWN_NEW,
         'Bearer ',
       ]),
     ).toEqual([]);

@@ -48,6 +48,8 @@ export type QueryParameters = Record<
 export interface ApiRequestOptions {
   readonly query?: QueryParameters;
   readonly body?: Record<string, unknown>;
+  /** Sent over the default headers; a repeat after a refresh sends them again. */
+  readonly headers?: Readonly<Record<string, string>>;
   /** "skipAuth", "skipAuthRefresh" and "authRetry"; this very map is marked when a repeat is sent. */
   readonly flags?: RequestFlags;
 }
@@ -108,8 +110,12 @@ export class ApiClient {
     return this.request('GET', path, { query });
   }
 
-  post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this.request('POST', path, { body });
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse> {
+    return this.request('POST', path, { body, headers });
   }
 
   /** Internal: a request with flags. get and post send none. */
@@ -119,6 +125,7 @@ export class ApiClient {
       path,
       query: options.query,
       body: options.body,
+      headers: options.headers === undefined ? undefined : new Headers(options.headers),
       // No map of its own until the failure stage needs one to mark a repeat.
       flags: options.flags,
     };

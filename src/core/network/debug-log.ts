@@ -8,7 +8,13 @@ import type { TransportObserver } from './http-transport';
 // so are a Web Push subscription's address and keys (whoever holds them can write to the browser).
 
 const HIDDEN = '<hidden>';
-const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
+const SECRET_HEADERS = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'set-cookie',
+  'x-known-device',
+]);
 const SECRET_MEMBER = /password|token|secret|^access$|^refresh$|^endpoint$|^p256dh$|^auth$/i;
 const MAX_BODY_CHARS = 2000;
 

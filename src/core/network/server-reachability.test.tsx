@@ -39,6 +39,19 @@ describe('ServerReachability', () => {
     expect(reachability.reachable).toBe(true);
   });
 
+  it('passes the headers of a call on to the client it watches', async () => {
+    const seen: unknown[] = [];
+    const client = new ServerReachability().watch({
+      get: () => Promise.reject(new Error('not called')),
+      post: (_path, _body, headers) => {
+        seen.push(headers);
+        return Promise.resolve(scriptedResponse('chat/login', null, 200));
+      },
+    });
+    await client.post('chat/login', {}, { 'X-Known-Device': 'value' });
+    expect(seen).toEqual([{ 'X-Known-Device': 'value' }]);
+  });
+
   it('shows the banner while unreachable, taking room from the screens, and gives it back by itself', () => {
     const reachability = new ServerReachability();
     const bannerHeight = () => document.documentElement.style.getPropertyValue(SERVER_BANNER_HEIGHT_PROPERTY);

@@ -45,7 +45,7 @@ export class ServerReachability {
       );
     return {
       get: (path, query) => observe(client.get(path, query)),
-      post: (path, body) => observe(client.post(path, body)),
+      post: (path, body, headers) => observe(client.post(path, body, headers)),
     };
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../core/network/api-client';
 import { MemorySecureKeyStore } from '../../../../core/platform/memory/memory-secure-key-store';
 import { AuthLocalDataSourceImpl } from '../data-sources/auth-local-data-source';
+import { KNOWN_DEVICES_KEY, KnownDeviceStore } from '../data-sources/known-device-store';
 import { AuthRemoteDataSourceImpl } from '../data-sources/login-api';
 import { AuthRepositoryImpl } from './auth-repository-impl';
 
@@ -84,5 +85,73 @@ describe('AuthRepositoryImpl.login', () => {
     );
     await expect(repository.login('a', 'b')).rejects.toBe(failure);
     expect(store.values.size).toBe(0);
+  });
+});
+
+describe('AuthRepositoryImpl.login and the known-device value', () => {
+  function knownSetUp(responses: ApiResponse[], initial: Record<string, string> = {}) {
+    const sent: { body: Record<string, unknown>; headers: Readonly<Record<string, string>> | undefined }[] = [];
+    const client = {
+      post: (_path: string, body: Record<string, unknown>, headers?: Readonly<Record<string, string>>) => {
+        sent.push({ body, headers });
+        return Promise.resolve(responses[sent.length - 1] ?? answer(500, null));
+      },
+    };
+    const store = new MemorySecureKeyStore(initial);
+    const repository = new AuthRepositoryImpl(
+      new AuthRemoteDataSourceImpl(client),
+      new AuthLocalDataSourceImpl(store),
+      new KnownDeviceStore(store),
+    );
+    return { sent, store, repository };
+  }
+
+  const signedIn = (known: string) =>
+    answer(200, { body: { access: 'acc', refresh: 'ref', known_device_token: known } });
+
+  it('keeps the value of a sign-in and sends it back as that user only, in a header', async () => {
+    const { sent, store, repository } = knownSetUp([signedIn('dev-anna'), signedIn('dev-anna-2'), signedIn('dev-bob')]);
+    await repository.login('anna', 'secret');
+    expect(sent[0]?.headers).toBeUndefined();
+    await repository.login(' Anna ', 'secret');
+    expect(sent[1]?.headers).toEqual({ 'X-Known-Device': 'dev-anna' });
+    expect(JSON.stringify(sent[1]?.body)).toBe('{"username":" Anna ","password":"secret"}');
+    await repository.login('bob', 'secret');
+    expect(sent[2]?.headers).toBeUndefined();
+    expect(JSON.parse(store.values.get(KNOWN_DEVICES_KEY) ?? '{}')).toEqual({ anna: 'dev-anna-2', bob: 'dev-bob' });
+  });
+
+  it('keeps the values through sign-out', async () => {
+    const { store, repository } = knownSetUp([signedIn('dev-anna')]);
+    await repository.login('anna', 'secret');
+    await new AuthLocalDataSourceImpl(store).deleteTokens();
+    expect(await new KnownDeviceStore(store).read('anna')).toBe('dev-anna');
+  });
+
+  it.each([
+    ['an unreadable entry', { [KNOWN_DEVICES_KEY]: 'not json' }],
+    ['an entry that is not an object', { [KNOWN_DEVICES_KEY]: '["dev"]' }],
+  ])('signs in as a new client with %s and replaces it', async (_case, initial) => {
+    const { sent, store, repository } = knownSetUp([signedIn('dev-anna')], initial);
+    await expect(repository.login('anna', 'secret')).resolves.toEqual({ access: 'acc', refresh: 'ref' });
+    expect(sent[0]?.headers).toBeUndefined();
+    expect(JSON.parse(store.values.get(KNOWN_DEVICES_KEY) ?? '{}')).toEqual({ anna: 'dev-anna' });
+  });
+
+  it('signs in when the key store refuses to keep the value', async () => {
+    const { store, repository } = knownSetUp([signedIn('dev-anna')]);
+    const write = store.write.bind(store);
+    store.write = (key, value) =>
+      key === KNOWN_DEVICES_KEY ? Promise.reject(new Error('Key store failure')) : write(key, value);
+    await expect(repository.login('anna', 'secret')).resolves.toEqual({ access: 'acc', refresh: 'ref' });
+    expect(store.values.get('refresh_token')).toBe('ref');
+  });
+
+  it('keeps the values of the last eight users', async () => {
+    const users = Array.from({ length: 10 }, (_, i) => `user${i}`);
+    const { store, repository } = knownSetUp(users.map((user) => signedIn(`dev-${user}`)));
+    for (const user of users) await repository.login(user, 'secret');
+    const kept = JSON.parse(store.values.get(KNOWN_DEVICES_KEY) ?? '{}') as Record<string, string>;
+    expect(Object.keys(kept)).toEqual(users.slice(2));
   });
 });
