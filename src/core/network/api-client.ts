@@ -48,6 +48,8 @@ export type QueryParameters = Record<
 export interface ApiRequestOptions {
   readonly query?: QueryParameters;
   readonly body?: Record<string, unknown>;
+  /** Sent over the default headers (a validator such as If-None-Match). */
+  readonly headers?: Readonly<Record<string, string>>;
   /** "skipAuth", "skipAuthRefresh" and "authRetry"; this very map is marked when a repeat is sent. */
   readonly flags?: RequestFlags;
 }
@@ -104,8 +106,9 @@ export class ApiClient {
     this.refreshClient = new HttpTransport(base);
   }
 
-  get(path: string, query?: QueryParameters): Promise<ApiResponse> {
-    return this.request('GET', path, { query });
+  /** A GET; `headers` go over the defaults (a validator such as If-None-Match). */
+  get(path: string, query?: QueryParameters, headers?: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    return this.request('GET', path, { query, headers });
   }
 
   post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
@@ -119,6 +122,7 @@ export class ApiClient {
       path,
       query: options.query,
       body: options.body,
+      headers: options.headers === undefined ? undefined : new Headers(options.headers),
       // No map of its own until the failure stage needs one to mark a repeat.
       flags: options.flags,
     };
