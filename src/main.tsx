@@ -7,6 +7,7 @@ import { log } from './core/utils/log';
 import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import type { Platform } from './core/platform/platform';
+import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launch-screen';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
@@ -23,6 +24,10 @@ async function start(): Promise<void> {
     platform: createPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
     render: (authProvider, services) => {
+      // The next start's launch screen shows the home's outline when this run ends signed in.
+      const remember = () => rememberSignedIn(authProvider.isAuthenticated);
+      remember();
+      authProvider.addListener(remember);
       createRoot(rootElement()).render(
         <StrictMode>
           <AppServicesScope services={services}>
@@ -70,4 +75,5 @@ start().catch((error: unknown) => {
   log(`❌ Error during start-up: ${String(error)}`);
   const container = document.getElementById('root');
   if (container !== null) createRoot(container).render(<StartUpFailure />);
+  dismissLaunchScreen();
 });
