@@ -54,7 +54,9 @@ async function measuredLoad(context: BrowserContext, origin: string): Promise<Lo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/chats`, { waitUntil: 'commit' });
     await page.getByTestId('conversation-name').first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => (window as unknown as { __bench: { firstRowMs: number } }).__bench.firstRowMs > 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstRowMs: number } }).__bench.firstRowMs > 0,
+    );
     return await page.evaluate(() => {
       const state = (window as unknown as { __bench: { firstRowMs: number; longTasks: number[] } }).__bench;
       const paint = performance.getEntriesByName('first-paint')[0];
@@ -75,7 +77,8 @@ async function forgetCaches(context: BrowserContext, origin: string): Promise<vo
   try {
     await page.goto(`${origin}/manifest.webmanifest`);
     await page.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
       for (const name of await caches.keys()) await caches.delete(name);
     });
     const cdp = await context.newCDPSession(page);
@@ -165,10 +168,26 @@ export async function run(): Promise<void> {
     `phone profile (Slow 4G for page and worker, CPU ${CPU_SLOWDOWN}x, 390 px), stored session, medians of ${LOADS}`,
     trees,
     [
-      ['launch screen painted, first visit', ...cells((f) => seconds(median(f.first.map((l) => l.launchMs)))), '<= 1.0 s'],
-      ['launch screen painted, repeat visit', ...cells((f) => seconds(median(f.repeat.map((l) => l.launchMs)))), '<= 0.3 s'],
-      ['first list row, first visit', ...cells((f) => seconds(median(f.first.map((l) => l.firstRowMs)))), '<= 2.5 s'],
-      ['first list row, repeat visit', ...cells((f) => seconds(median(f.repeat.map((l) => l.firstRowMs)))), '<= 1.5 s'],
+      [
+        'launch screen painted, first visit',
+        ...cells((f) => seconds(median(f.first.map((l) => l.launchMs)))),
+        '<= 1.0 s',
+      ],
+      [
+        'launch screen painted, repeat visit',
+        ...cells((f) => seconds(median(f.repeat.map((l) => l.launchMs)))),
+        '<= 0.3 s',
+      ],
+      [
+        'first list row, first visit',
+        ...cells((f) => seconds(median(f.first.map((l) => l.firstRowMs)))),
+        '<= 2.5 s',
+      ],
+      [
+        'first list row, repeat visit',
+        ...cells((f) => seconds(median(f.repeat.map((l) => l.firstRowMs)))),
+        '<= 1.5 s',
+      ],
       ['longest start-up tasks, repeat visit', ...cells((f) => longTasks(f.repeat)), 'each <= 150 ms'],
     ],
   );

@@ -27,7 +27,11 @@ export interface ServedTree {
 }
 
 /** Builds the tree's client into `outDir`, aimed at the server it is loaded from. */
-export function buildTreeClient(tree: Tree, outDir: string, extraArgs: readonly string[] = []): Promise<void> {
+export function buildTreeClient(
+  tree: Tree,
+  outDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<void> {
   const vite = join(tree.root, 'node_modules', 'vite', 'bin', 'vite.js');
   return new Promise((done, fail) => {
     const child = spawn(
@@ -36,7 +40,9 @@ export function buildTreeClient(tree: Tree, outDir: string, extraArgs: readonly 
       { cwd: tree.root, env: { ...process.env, VITE_QUORVEL_API_BASE_URL: '/api/' }, stdio: 'inherit' },
     );
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build in ${tree.root} ended with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`vite build in ${tree.root} ended with ${code}`)),
+    );
   });
 }
 
@@ -56,7 +62,12 @@ export async function serveTree(tree: Tree): Promise<ServedTree> {
     };
     const port = await pickFreePort();
     const password = demoPassword();
-    server = new module.ServerProcess({ port, clientDir, dbPath: join(dataDir, 'bench.sqlite'), demoPassword: password });
+    server = new module.ServerProcess({
+      port,
+      clientDir,
+      dbPath: join(dataDir, 'bench.sqlite'),
+      demoPassword: password,
+    });
     await server.start();
     const running = server;
     return {

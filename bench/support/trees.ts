@@ -17,7 +17,8 @@ export function beforeTree(): Tree | null {
   const folder = index < 0 ? process.env['QUORVEL_BENCH_BEFORE'] : process.argv[index + 1];
   if (folder === undefined || folder === '') return null;
   const root = resolve(folder);
-  if (!existsSync(join(root, 'package.json'))) throw new Error(`--before ${folder} is not a tree of this app.`);
+  if (!existsSync(join(root, 'package.json')))
+    throw new Error(`--before ${folder} is not a tree of this app.`);
   return { label: 'before', root };
 }
 
@@ -28,12 +29,21 @@ export function benchTrees(): Tree[] {
 }
 
 /** A table of figures, one column per tree. */
-export function printTable(title: string, trees: readonly Tree[], rows: readonly (readonly string[])[]): void {
+export function printTable(
+  title: string,
+  trees: readonly Tree[],
+  rows: readonly (readonly string[])[],
+): void {
   console.log(`\n${title}`);
   const header = ['figure', ...trees.map((tree) => tree.label), 'goal'];
   const all = [header, ...rows];
   const widths = header.map((_, column) => Math.max(...all.map((row) => (row[column] ?? '').length)));
   for (const row of all) {
-    console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+    console.log(
+      row
+        .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
   }
 }

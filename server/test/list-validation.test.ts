@@ -123,3 +123,22 @@ describe('API answer compression', () => {
     expect(acceptedEncoding(header)).toBe(expected);
   });
 });
+
+describe('compressed forms of a tagged list', () => {
+  it('serves the same compressed bytes while the list is unchanged and new ones once it changes', async () => {
+    const { fx, list } = await setUp(40);
+    const first = await list({ 'accept-encoding': 'br' });
+    const second = await list({ 'accept-encoding': 'br' });
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    fx.app.quorvel.conversations.addMessage(fx.open.id, {
+      author: 'whatsapp:+34600111222',
+      body: 'changed',
+      createdUs: startMs * 1000,
+      attributes: '{}',
+      delivery: '{}',
+      media: null,
+    });
+    const third = await list({ 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(third.rawPayload).toString('utf8')).toContain('changed');
+  });
+});

@@ -29,12 +29,37 @@ export function acceptedEncoding(acceptEncoding: string | undefined): 'br' | 'gz
   return undefined;
 }
 
+/**
+ * Compressed forms of tagged answers, by tag and encoding: a list that did not change is
+ * compressed once, however many clients load it in full. Small, and oldest out first.
+ */
+class TaggedForms {
+  private readonly forms = new Map<string, Buffer>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string): Buffer | undefined {
+    return this.forms.get(key);
+  }
+
+  set(key: string, form: Buffer): void {
+    this.forms.delete(key);
+    this.forms.set(key, form);
+    while (this.forms.size > this.limit) {
+      const oldest = this.forms.keys().next();
+      if (oldest.done === true) break;
+      this.forms.delete(oldest.value);
+    }
+  }
+}
+
 function compressible(request: FastifyRequest): boolean {
   return request.method !== 'HEAD' && isApiPath(request.url);
 }
 
 /** Compresses the API's text answers; streams, pictures and short answers go out as they are. */
 export function addApiCompression(app: FastifyInstance): void {
+  const tagged = new TaggedForms(64);
   app.addHook('onSend', async (request, reply, payload) => {
     if (!compressible(request)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
@@ -44,7 +69,14 @@ export function addApiCompression(app: FastifyInstance): void {
     void reply.header('Vary', 'Accept-Encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (encoding === undefined) return payload;
-    const compressed = encoding === 'br' ? await brotli(bytes, brotliOptions) : await gzipped(bytes, gzipOptions);
+    const tag = reply.getHeader('etag');
+    // The tag is a digest of the text, so one tag is one text whoever asks.
+    const key = typeof tag === 'string' && reply.statusCode === 200 ? `${encoding} ${tag}` : undefined;
+    let compressed = key === undefined ? undefined : tagged.get(key);
+    if (compressed === undefined) {
+      compressed = encoding === 'br' ? await brotli(bytes, brotliOptions) : await gzipped(bytes, gzipOptions);
+      if (key !== undefined) tagged.set(key, compressed);
+    }
     void reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return compressed;
