@@ -58,7 +58,8 @@ describe.each([
 
     await userEvent.click(tab('Ajustes'));
     expect(tab('Ajustes')).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
+    // The settings page's code arrives after the list's first frame.
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeInTheDocument();
     expect(list).toBeInTheDocument();
     expect(bloc.isClosed).toBe(false);
 
@@ -93,7 +94,7 @@ describe('settings tab', () => {
   async function openLogoutDialog() {
     const app = await signedInHome(400);
     await userEvent.click(tab('Ajustes'));
-    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Logout' });
     expect(within(dialog).getByText('Are you sure you want to log out?')).toBeInTheDocument();
     return { ...app, dialog };
