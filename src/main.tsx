@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { loadHomeScreen } from './app-router';
@@ -28,15 +28,20 @@ async function start(): Promise<void> {
       const remember = () => rememberSignedIn(authProvider.isAuthenticated);
       remember();
       authProvider.addListener(remember);
-      createRoot(rootElement()).render(
-        <StrictMode>
-          <AppServicesScope services={services}>
-            <AuthProviderScope provider={authProvider}>
-              <App />
-            </AuthProviderScope>
-          </AppServicesScope>
-        </StrictMode>,
-      );
+      const root = createRoot(rootElement());
+      // Drawn as a transition: the first render yields to the browser between pieces of work
+      // instead of holding the main thread in one long task; the launch screen shows meanwhile.
+      startTransition(() => {
+        root.render(
+          <StrictMode>
+            <AppServicesScope services={services}>
+              <AuthProviderScope provider={authProvider}>
+                <App />
+              </AuthProviderScope>
+            </AppServicesScope>
+          </StrictMode>,
+        );
+      });
     },
   });
 }
