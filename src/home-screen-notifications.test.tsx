@@ -20,6 +20,7 @@ const signedInServices: SignedInServices = {
 
 beforeAll(async () => {
   await import('./home-screen');
+  await import('./features/chat/presentation/pages/mobile/settings-page');
 });
 beforeEach(() => {
   calls = [];

@@ -16,6 +16,7 @@ beforeAll(async () => {
   // The routes load these lazily; loaded once here, no test waits on a first import.
   await import('./home-screen');
   await import('./features/conversations/presentation/wrappers/conversation-detail-wrapper');
+  await import('./features/chat/presentation/pages/mobile/settings-page');
 });
 
 beforeEach(() => {
