@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acceptedEncoding } from '../src/routes/api-compression';
+import { acceptedEncoding, mayCompressAnswerTo } from '../src/routes/api-compression';
 import { ifNoneMatchHits } from '../src/routes/entity-tags';
 import { bearer, fixture, signIn, startMs, type Fixture } from './support';
 
@@ -60,7 +60,7 @@ describe('conversation list validation', () => {
     expect(changed.body).toContain('one more');
   });
 
-  it('tells another business its own list, never a 304 for someone else\'s tag', async () => {
+  it("tells another business its own list, never a 304 for someone else's tag", async () => {
     const { fx, list } = await setUp();
     const ownTag = String((await list()).headers.etag);
     const other = await signIn(fx.app, 'other1');
@@ -88,18 +88,21 @@ describe('API answer compression', () => {
   it.each([
     ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
     ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
-  ] as const)('sends a long list as %s when accepted, decoding to the same text', async (encoding, decode) => {
-    const { list } = await setUp(40);
-    const plain = await list();
-    expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    expect(plain.headers['content-encoding']).toBeUndefined();
+  ] as const)(
+    'sends a long list as %s when accepted, decoding to the same text',
+    async (encoding, decode) => {
+      const { list } = await setUp(40);
+      const plain = await list();
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      expect(plain.headers['content-encoding']).toBeUndefined();
 
-    const packed = await list({ 'accept-encoding': encoding === 'br' ? 'gzip, deflate, br' : 'gzip' });
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toContain('Accept-Encoding');
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
-    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
-  });
+      const packed = await list({ 'accept-encoding': encoding === 'br' ? 'gzip, deflate, br' : 'gzip' });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('Accept-Encoding');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    },
+  );
 
   it('leaves answers under 1 KB as they are', async () => {
     const { fx } = await setUp();
@@ -140,5 +143,22 @@ describe('compressed forms of a tagged list', () => {
     });
     const third = await list({ 'accept-encoding': 'br' });
     expect(brotliDecompressSync(third.rawPayload).toString('utf8')).toContain('changed');
+  });
+});
+
+describe('answers with credentials', () => {
+  it.each([
+    ['GET', '/api/chat/conversations', true],
+    ['POST', '/api/chat/conversation/messages', true],
+    ['GET', '/api/chat/conversations?x=1', true],
+    ['HEAD', '/api/chat/conversations', false],
+    ['POST', '/api/chat/login', false],
+    ['POST', '/api/token/refresh', false],
+    ['POST', '/api/token/verify?a=b', false],
+    ['POST', '/api/push/register', false],
+    ['GET', '/api/media/logo.png', false],
+    ['GET', '/assets/index.js', false],
+  ])('%s %s may be compressed: %s', (method, url, expected) => {
+    expect(mayCompressAnswerTo(method, url)).toBe(expected);
   });
 });

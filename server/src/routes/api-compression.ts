@@ -1,5 +1,5 @@
 // API answers of 1 KB or more go out compressed, brotli or gzip as the request accepts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { isApiPath } from './security-headers';
@@ -53,15 +53,28 @@ class TaggedForms {
   }
 }
 
-function compressible(request: FastifyRequest): boolean {
-  return request.method !== 'HEAD' && isApiPath(request.url);
+/**
+ * Answers that carry credentials go out as they are: a compressed secret beside text a third party
+ * can put in the same answer leaks through the answer's length.
+ */
+const CREDENTIAL_PATHS = new Set([
+  '/api/chat/login',
+  '/api/token/refresh',
+  '/api/token/verify',
+  '/api/push/register',
+]);
+
+/** Whether the answer to a request may be compressed (when long enough and accepted). */
+export function mayCompressAnswerTo(method: string, url: string): boolean {
+  if (method === 'HEAD' || !isApiPath(url)) return false;
+  return !CREDENTIAL_PATHS.has(url.split('?', 1)[0] ?? '');
 }
 
 /** Compresses the API's text answers; streams, pictures and short answers go out as they are. */
 export function addApiCompression(app: FastifyInstance): void {
   const tagged = new TaggedForms(64);
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!compressible(request)) return payload;
+    if (!mayCompressAnswerTo(request.method, request.url)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
