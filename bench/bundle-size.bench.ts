@@ -1,18 +1,16 @@
 // How much JavaScript the browser must fetch to show the sign-in screen, beside the whole app's.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildTreeClient } from './support/tree-client';
+import { benchTrees, printTable, type Tree } from './support/trees';
 
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
   imports?: string[];
 }
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function readManifest(outDir: string): Record<string, ManifestChunk> {
   const raw: unknown = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
@@ -54,27 +52,48 @@ function allJavaScript(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.js'));
 }
 
-export async function run(): Promise<void> {
+interface Sizes {
+  readonly firstBytes: number;
+  readonly firstFiles: number;
+  readonly allBytes: number;
+  readonly allFiles: number;
+  readonly entryRawBytes: number;
+}
+
+async function measureTree(tree: Tree): Promise<Sizes> {
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-bundle-'));
   try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
-    });
+    await buildTreeClient(tree, outDir, ['--manifest']);
     const manifest = readManifest(outDir);
     const first = firstScreenFiles(manifest);
     const all = allJavaScript(outDir);
     const sum = (files: string[]) =>
       files.reduce((total, file) => total + gzippedBytes(join(outDir, file)), 0);
-    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    const firstBytes = sum(first);
-    const allBytes = sum(all);
-    console.log(`sign-in screen "/" JavaScript (gzip): ${kib(firstBytes)} in ${first.length} file(s)`);
-    console.log(`whole app JavaScript (gzip):         ${kib(allBytes)} in ${all.length} file(s)`);
-    console.log(`share needed for "/":                ${((100 * firstBytes) / allBytes).toFixed(0)}%`);
+    const entry = Object.values(manifest).find((chunk) => chunk.isEntry === true);
+    return {
+      firstBytes: sum(first),
+      firstFiles: first.length,
+      allBytes: sum(all),
+      allFiles: all.length,
+      entryRawBytes: entry === undefined ? 0 : statSync(join(outDir, entry.file)).size,
+    };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+export async function run(): Promise<void> {
+  const trees = benchTrees();
+  const sizes: Sizes[] = [];
+  for (const tree of trees) sizes.push(await measureTree(tree));
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  printTable('JavaScript as the server sends it (gzip -9); "/" is the entry and what it imports', trees, [
+    [
+      'sign-in screen "/" (gzip)',
+      ...sizes.map((s) => `${kib(s.firstBytes)} in ${s.firstFiles}`),
+      '<= 120 KiB',
+    ],
+    ['whole app (gzip)', ...sizes.map((s) => `${kib(s.allBytes)} in ${s.allFiles}`), '<= 250 KiB'],
+    ['entry chunk before compression', ...sizes.map((s) => `${(s.entryRawBytes / 1000).toFixed(0)} KB`), ''],
+  ]);
 }

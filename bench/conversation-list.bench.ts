@@ -4,8 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright';
 import { quantile, withBuiltPage } from './support/static-page';
+import { benchTrees, printTable, thisRoot, type Tree } from './support/trees';
 
-const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
+const thisPageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
 // The key sequence is typed this many times on the list built on demand (once on every row: slow).
@@ -114,10 +115,17 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
   };
 }
 
-export async function run(): Promise<void> {
+type ModeFigures = Awaited<ReturnType<typeof measureMode>>;
+
+/** The tree's own list page, measured on demand and with every row; its detail is printed. */
+async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: ModeFigures }> {
+  const pageRoot = tree.root === thisRoot ? thisPageRoot : join(tree.root, 'bench', 'list-page');
+  let figures: { virtual: ModeFigures; plain: ModeFigures } | undefined;
+  console.log(`\n${tree.label}: ${tree.root}`);
   await withBuiltPage(pageRoot, async (page, url) => {
     const virtual = await measureMode(page, url, 'virtual');
     const plain = await measureMode(page, url, 'plain');
+    figures = { virtual, plain };
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
     console.log(
@@ -146,4 +154,25 @@ export async function run(): Promise<void> {
         `${virtual.key.median <= FRAME_MS ? 'yes' : 'NO'}`,
     );
   });
+  if (figures === undefined) throw new Error('The list page measured nothing.');
+  return figures;
+}
+
+export async function run(): Promise<void> {
+  const trees = benchTrees();
+  const measured: { virtual: ModeFigures; plain: ModeFigures }[] = [];
+  for (const tree of trees) measured.push(await measureTree(tree));
+  printTable(`keystroke to next paint, ${CONVERSATIONS} conversations (medians)`, trees, [
+    [
+      'on demand',
+      ...measured.map((m) => `${m.virtual.key.median.toFixed(1)} ms`),
+      `<= ${FRAME_MS.toFixed(1)} ms`,
+    ],
+    ['every row, same run', ...measured.map((m) => `${m.plain.key.median.toFixed(1)} ms`), ''],
+    [
+      'on demand / every row',
+      ...measured.map((m) => `${(m.virtual.key.median / m.plain.key.median).toFixed(4)}x`),
+      '<= 0.015x',
+    ],
+  ]);
 }

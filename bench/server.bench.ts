@@ -1,11 +1,15 @@
 // "chat/conversations" with 1,000 conversations over loopback at concurrency 16, beside its floor
 // in the same run: the same rows read from SQLite and turned into the same JSON text in-process,
 // without HTTP. Rounds alternate; medians are printed with the ratio. A trivial fastify route
-// gives the HTTP ceiling of this machine for scale.
+// gives the HTTP ceiling of this machine for scale. These loads ask for the answer uncompressed,
+// as the floor makes it.
 //
 // Then a customer message's answer time with no Web Push subscription and with the business's cap
 // of them (sent to a push service on loopback, encrypted and signed as for real), in alternating
 // rounds of one run, with the worst wait of an unrelated request made meanwhile.
+//
+// Last the idle poll: an idle signed-in client's list poll of the same 1,000 conversations for
+// an hour, in bytes on the wire; `--before <folder>` runs an earlier tree's server beside this one.
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +19,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { hashPassword } from '../server/src/auth/passwords';
 import { ConversationListJson } from '../server/src/db/conversation-list-json';
+import { idlePollHour, POLLS_PER_HOUR, type IdlePollFigures } from './support/idle-poll';
+import { benchTrees, printTable, type Tree } from './support/trees';
 
 const conversationCount = 1000;
 const requests = 2000;
@@ -87,19 +93,13 @@ function medianRate(results: readonly Rate[]): Rate {
 
 type Row = [string, string, string, number, string | null, string | null, string | null];
 
-export async function run(): Promise<void> {
-  const app = await buildApp({
-    dbPath: ':memory:',
-    jwtSecret: 'bench-secret-bench-secret-bench-secret!',
-    demo: false,
-    demoPassword: 'unused',
-    clientDir: '/nonexistent',
-    mediaDir: '/nonexistent',
-    accessTtlSeconds: 3600,
-  });
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+/** The bench business and user with 1,000 conversations, each with a last message. */
+async function seedConversations(app: App, hash: (password: string) => Promise<string>): Promise<number> {
   const { users, conversations, db } = app.quorvel;
   const businessId = users.insertBusiness('bench', 'Bench Business', 'media/logos/bench.png');
-  users.insertUser(businessId, 'bench', 'Bench User', await hashPassword('bench-password'));
+  users.insertUser(businessId, 'bench', 'Bench User', await hash('bench-password'));
   const now = Date.now() * 1000;
   db.transaction(() => {
     for (let i = 0; i < conversationCount; i += 1) {
@@ -123,6 +123,68 @@ export async function run(): Promise<void> {
     }
   })();
 
+  return businessId;
+}
+
+async function signedInBearer(base: string): Promise<string> {
+  const login = await fetch(`${base}/api/chat/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
+  });
+  return ((await login.json()) as { body: { access: string } }).body.access;
+}
+
+const appOptions = {
+  dbPath: ':memory:',
+  jwtSecret: 'bench-secret-bench-secret-bench-secret!',
+  demo: false,
+  demoPassword: 'unused',
+  clientDir: '/nonexistent',
+  mediaDir: '/nonexistent',
+  accessTtlSeconds: 3600,
+} as const;
+
+/** One hour of idle polls against a tree's own server. */
+async function idlePollOf(tree: Tree): Promise<IdlePollFigures> {
+  const appModule = (await import(join(tree.root, 'server', 'src', 'app.ts'))) as {
+    buildApp: typeof buildApp;
+  };
+  const passwords = (await import(join(tree.root, 'server', 'src', 'auth', 'passwords.ts'))) as {
+    hashPassword: typeof hashPassword;
+  };
+  const app = await appModule.buildApp(appOptions);
+  try {
+    await seedConversations(app, passwords.hashPassword);
+    const base = await listen(app);
+    return await idlePollHour(`${base}/api/chat/conversations`, await signedInBearer(base));
+  } finally {
+    await app.close();
+  }
+}
+
+async function printIdlePoll(): Promise<void> {
+  const trees = benchTrees();
+  const figures: IdlePollFigures[] = [];
+  for (const tree of trees) figures.push(await idlePollOf(tree));
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  printTable(
+    `idle poll, ${conversationCount} conversations, nothing changed, every 30 s (${POLLS_PER_HOUR} polls an hour), bytes on the wire`,
+    trees,
+    [
+      ['bytes an hour', ...figures.map((f) => mb(f.bytesPerHour)), '<= 1 MB'],
+      ['first poll', ...figures.map((f) => kib(f.firstBytes)), ''],
+      ['each later poll', ...figures.map((f) => kib(f.laterBytes)), ''],
+      ['answers', ...figures.map((f) => f.statuses), ''],
+    ],
+  );
+}
+
+export async function run(): Promise<void> {
+  const app = await buildApp(appOptions);
+  const { db } = app.quorvel;
+  const businessId = await seedConversations(app, hashPassword);
   // The floor: one prepared statement, the rows as arrays, one JSON.stringify.
   const rows = db
     .prepare<[number], Row>(
@@ -150,14 +212,9 @@ export async function run(): Promise<void> {
   const queryText = () => listJson.forBusiness(businessId);
 
   const base = await listen(app);
-  const login = await fetch(`${base}/api/chat/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'bench', password: 'bench-password' }),
-  });
-  const access = ((await login.json()) as { body: { access: string } }).body.access;
+  const access = await signedInBearer(base);
   const url = `${base}/api/chat/conversations`;
-  const headers = { Authorization: `Bearer ${access}` };
+  const headers = { Authorization: `Bearer ${access}`, 'Accept-Encoding': 'identity' };
   const answered = await (await fetch(url, { headers })).text();
   if (answered !== floorText() || queryText() !== answered) {
     throw new Error('The server, its query and the floor do not produce the same text.');
@@ -198,6 +255,7 @@ export async function run(): Promise<void> {
     await trivial.close();
   }
   await customerMessages();
+  await printIdlePoll();
 }
 
 const webPushCap = 50;

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { createBrowserRouter, data, Outlet, replace } from 'react-router';
+import { useLayoutEffect } from 'react';
 import { routePaths } from './core/components/navigation/named-routes';
 import { NotFoundPage } from './core/components/pages/not-found-page';
+import { dismissLaunchScreen } from './core/platform/web/launch-screen';
 import { LoginPage } from './features/auth/presentation/pages/login/login-page';
 import type { AuthProvider } from './features/auth/provider/auth-provider';
 import { ReservationSheetHost } from './features/reservation/presentation/components/reservation-sheet-host';
@@ -21,6 +23,8 @@ export function redirectTarget(signedIn: boolean, path: string): string | null {
 
 /** Every screen, with the reservation sheet's host over them (inside the router, so back closes it). */
 function AppRoot() {
+  // The first routed screen is in this commit: the launch screen goes in the frame that shows it.
+  useLayoutEffect(dismissLaunchScreen, []);
   return (
     <>
       <Outlet />

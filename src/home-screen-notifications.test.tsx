@@ -20,6 +20,7 @@ const signedInServices: SignedInServices = {
 
 beforeAll(async () => {
   await import('./home-screen');
+  await import('./features/chat/presentation/pages/mobile/settings-page');
 });
 beforeEach(() => {
   calls = [];
@@ -57,7 +58,7 @@ describe('notifications on the home', () => {
     );
     expect(push.calls).not.toContain('promptForPermission');
 
-    await userEvent.click(within(settingsPanel()).getByRole('button', { name: 'Activar notificaciones' }));
+    await userEvent.click(await within(settingsPanel()).findByRole('button', { name: 'Activar notificaciones' }));
     expect(await within(settingsPanel()).findByText('Notificaciones activadas')).toBeInTheDocument();
     expect(push.calls.filter((call) => call === 'promptForPermission')).toHaveLength(1);
     expect(calls).toEqual(['start push', 'sync device']);

@@ -16,6 +16,7 @@ beforeAll(async () => {
   // The routes load these lazily; loaded once here, no test waits on a first import.
   await import('./home-screen');
   await import('./features/conversations/presentation/wrappers/conversation-detail-wrapper');
+  await import('./features/chat/presentation/pages/mobile/settings-page');
 });
 
 beforeEach(() => {
@@ -58,7 +59,8 @@ describe.each([
 
     await userEvent.click(tab('Ajustes'));
     expect(tab('Ajustes')).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
+    // The settings page's code arrives after the list's first frame.
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeInTheDocument();
     expect(list).toBeInTheDocument();
     expect(bloc.isClosed).toBe(false);
 
@@ -93,7 +95,7 @@ describe('settings tab', () => {
   async function openLogoutDialog() {
     const app = await signedInHome(400);
     await userEvent.click(tab('Ajustes'));
-    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     const dialog = await screen.findByRole('dialog', { name: 'Confirm Logout' });
     expect(within(dialog).getByText('Are you sure you want to log out?')).toBeInTheDocument();
     return { ...app, dialog };

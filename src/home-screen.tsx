@@ -1,14 +1,34 @@
 import { BusinessHeader } from './features/chat/presentation/components/business-header';
 import { ChatsShell } from './features/chat/presentation/pages/chats-shell';
 import { HomeSidebarTabs } from './features/chat/presentation/pages/home-sidebar-tabs';
-import { SettingsPage } from './features/chat/presentation/pages/mobile/settings-page';
 import {
   NotificationOffer,
   NotificationSettings,
 } from './features/chat/presentation/components/notification-settings';
 import { useNotificationPermission, useOneTimeNotificationOffer } from './use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+
+// The settings tab is out of view at start: its code loads once the list's first frame is drawn.
+const SettingsPage = lazy(async () => ({
+  default: (await import('./features/chat/presentation/pages/mobile/settings-page')).SettingsPage,
+}));
+
+/** Draws its children from the frame after the first one on. */
+function AfterFirstFrame({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 /**
  * The "/chats" screen: the shell with the home's two tabs, the list under the business header, and
@@ -36,15 +56,17 @@ export function HomeScreen() {
         <HomeSidebarTabs
           conversations={<ConversationListPageWrapper header={header} />}
           settings={
-            <SettingsPage
-              notifications={
-                <NotificationSettings
-                  state={notifications.state}
-                  enabling={notifications.enabling}
-                  onEnable={enable}
-                />
-              }
-            />
+            <AfterFirstFrame>
+              <SettingsPage
+                notifications={
+                  <NotificationSettings
+                    state={notifications.state}
+                    enabling={notifications.enabling}
+                    onEnable={enable}
+                  />
+                }
+              />
+            </AfterFirstFrame>
           }
         />
       }

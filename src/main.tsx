@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { loadHomeScreen } from './app-router';
@@ -7,6 +7,7 @@ import { log } from './core/utils/log';
 import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import type { Platform } from './core/platform/platform';
+import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launch-screen';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
@@ -23,15 +24,24 @@ async function start(): Promise<void> {
     platform: createPlatform,
     createTokenCheck: (storage) => new TokenBootstrapService(storage),
     render: (authProvider, services) => {
-      createRoot(rootElement()).render(
-        <StrictMode>
-          <AppServicesScope services={services}>
-            <AuthProviderScope provider={authProvider}>
-              <App />
-            </AuthProviderScope>
-          </AppServicesScope>
-        </StrictMode>,
-      );
+      // The next start's launch screen shows the home's outline when this run ends signed in.
+      const remember = () => rememberSignedIn(authProvider.isAuthenticated);
+      remember();
+      authProvider.addListener(remember);
+      const root = createRoot(rootElement());
+      // Drawn as a transition: the first render yields to the browser between pieces of work
+      // instead of holding the main thread in one long task; the launch screen shows meanwhile.
+      startTransition(() => {
+        root.render(
+          <StrictMode>
+            <AppServicesScope services={services}>
+              <AuthProviderScope provider={authProvider}>
+                <App />
+              </AuthProviderScope>
+            </AppServicesScope>
+          </StrictMode>,
+        );
+      });
     },
   });
 }
@@ -70,4 +80,5 @@ start().catch((error: unknown) => {
   log(`❌ Error during start-up: ${String(error)}`);
   const container = document.getElementById('root');
   if (container !== null) createRoot(container).render(<StartUpFailure />);
+  dismissLaunchScreen();
 });

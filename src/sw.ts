@@ -2,13 +2,14 @@
 //
 // - Offline shell: the build writes its list of files into this script (`__QUORVEL_PRECACHE__`, a
 //   version per build). Install downloads the whole list into the version's own cache; activate
-//   deletes the other versions' caches. App addresses are answered by the network first and by the
-//   cached index.html when the network cannot answer; hashed files come from the caches; API
-//   answers are never cached (see core/platform/web/service-worker/).
+//   deletes the other versions' caches. App addresses are answered with the version's cached
+//   index.html (the network only while there is none), hashed files come from the caches, so a
+//   repeat start waits for no round trip; API answers are never cached (see
+//   core/platform/web/service-worker/).
 // - A new build's worker waits (no skipWaiting) until no window of the app runs the old one, so a
-//   page keeps the worker and the cache it started with: its lazy chunks are always there. Meanwhile
-//   that page's own navigations still get the newest index.html from the network, and hashed files
-//   are looked up in every version's cache, so a page of the new build finds its files as well.
+//   page keeps the worker and the cache it started with: its lazy chunks are always there. The next
+//   start after that runs the new worker and its build. Hashed files are looked up in every
+//   version's cache, so a page of either build finds its files.
 // - Push: messages of the browser's push service (pages closed or hidden) are shown as the page's
 //   background handler would show them, unless a window of the app is on screen: its push stream
 //   shows the same message, and refreshes the list too.

@@ -19,6 +19,7 @@ import { defaultHttpLimits, installHttpLimits, type ConnectionCounts, type HttpL
 import { generateVapidKeys, type VapidKeys } from './push/vapid-keys';
 import { WebPushSender } from './push/web-push-sender';
 import { systemResolver, type HostResolver } from './push/public-address';
+import { addApiCompression } from './routes/api-compression';
 import { answerClientError, handleError } from './routes/api-errors';
 import { authRoutes, type LoginLimits } from './routes/auth-routes';
 import { businessRoutes } from './routes/business-routes';
@@ -191,6 +192,7 @@ async function assemble(
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   addAnswerHeaders(app);
+  addApiCompression(app);
   // Streams would hold the close open: end them first.
   app.addHook('preClose', (done) => {
     ctx.relay.closeAll();

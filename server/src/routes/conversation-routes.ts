@@ -3,6 +3,7 @@ import { callerOf } from '../auth/authenticate';
 import type { ConversationRecord, MessageRecord } from '../db/conversations-store';
 import { badRequest, notFound } from './api-errors';
 import type { AppContext } from './context';
+import { entityTag, ifNoneMatchHits } from './entity-tags';
 import { formatUtc, parseWireDate } from './wire-dates';
 
 export const maxMessageLength = 4096;
@@ -74,9 +75,13 @@ export function conversationRoutes(ctx: AppContext) {
       return conversation;
     };
 
-    // The answer text comes ready from SQLite: the list is the client's most frequent call.
+    // The answer text comes ready from SQLite: the list is the client's most frequent call. Its
+    // tag lets an idle client's poll be answered with a bodiless 304.
     app.get('/chat/conversations', (request, reply) => {
       const text = ctx.conversationList.forBusiness(callerOf(request).businessId);
+      const tag = entityTag(text);
+      void reply.header('ETag', tag);
+      if (ifNoneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(text);
     });
 

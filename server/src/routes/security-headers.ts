@@ -1,10 +1,16 @@
 // The headers every answer carries, event streams and fastify's own errors included.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+/**
+ * The one inline script of index.html (it reads the launch screen's "was signed in" hint before the
+ * first paint), allowed by its hash alone; a test checks the hash against the page.
+ */
+export const launchScriptHash = "'sha256-40JHOPTXZ/l7hJOK7hCuzZVZSVi+afguzI61iIaAbj0='";
+
 // MUI's emotion injects <style> elements at run time, hence 'unsafe-inline' for styles only.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${launchScriptHash}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: http: https:",
   "connect-src 'self'",

@@ -48,7 +48,7 @@ export type QueryParameters = Record<
 export interface ApiRequestOptions {
   readonly query?: QueryParameters;
   readonly body?: Record<string, unknown>;
-  /** Sent over the default headers; a repeat after a refresh sends them again. */
+  /** Sent over the default headers (a validator such as If-None-Match); a repeat after a refresh sends them again. */
   readonly headers?: Readonly<Record<string, string>>;
   /** "skipAuth", "skipAuthRefresh" and "authRetry"; this very map is marked when a repeat is sent. */
   readonly flags?: RequestFlags;
@@ -106,8 +106,13 @@ export class ApiClient {
     this.refreshClient = new HttpTransport(base);
   }
 
-  get(path: string, query?: QueryParameters): Promise<ApiResponse> {
-    return this.request('GET', path, { query });
+  /** A GET; `headers` go over the defaults (a validator such as If-None-Match). */
+  get(
+    path: string,
+    query?: QueryParameters,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<ApiResponse> {
+    return this.request('GET', path, { query, headers });
   }
 
   post(

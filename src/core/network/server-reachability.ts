@@ -44,7 +44,7 @@ export class ServerReachability {
         },
       );
     return {
-      get: (path, query) => observe(client.get(path, query)),
+      get: (path, query, headers) => observe(client.get(path, query, headers)),
       post: (path, body, headers) => observe(client.post(path, body, headers)),
     };
   }

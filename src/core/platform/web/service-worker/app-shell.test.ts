@@ -10,7 +10,6 @@ const encode = (text: string) => new TextEncoder().encode(text);
 class FakeServer {
   files = new Map<string, string>();
   down = false;
-  slowPages = false;
   status: number | null = null;
   readonly requests: { path: string; cache: RequestCache }[] = [];
 
@@ -22,7 +21,6 @@ class FakeServer {
     const path = new URL(request.url).pathname;
     this.requests.push({ path, cache: request.cache });
     if (this.down) return Promise.reject(new TypeError('Failed to fetch'));
-    if (this.slowPages && request.mode === 'navigate') return new Promise(() => undefined);
     if (this.status !== null) return Promise.resolve(new Response('Bad gateway', { status: this.status }));
     const isPage = request.mode === 'navigate' && !path.includes('.');
     const body = this.files.get(isPage ? '/index.html' : path);
@@ -78,7 +76,7 @@ async function setUp(
 ) {
   const manifest = await manifestOf(files);
   server.deploy(files);
-  const shell = new AppShell(manifest, { caches, fetch: server.fetch, origin: ORIGIN, pageTimeoutMs: 50 });
+  const shell = new AppShell(manifest, { caches, fetch: server.fetch, origin: ORIGIN });
   return { manifest, shell, caches, server, cacheName: `quorvel-shell-${manifest.version}` };
 }
 
@@ -131,7 +129,7 @@ describe('AppShell install', () => {
 
 describe('AppShell requests', () => {
   it.each([
-    ['an app address, from the network while it answers', page('/chats'), BUILD_A['/index.html'], false],
+    ['an app address, from the shell even online', page('/chats'), BUILD_A['/index.html'], false],
     [
       'an app address, from the shell when the server is down',
       page('/chats/12'),
@@ -147,18 +145,16 @@ describe('AppShell requests', () => {
     server.requests.length = 0;
     server.down = down;
     expect(await answerText(shell.respond(request))).toBe(body);
-    const fromCache = request.mode !== 'navigate';
-    expect(server.downloads()).toEqual(fromCache ? [] : [new URL(request.url).pathname]);
+    expect(server.downloads()).toEqual([]);
   });
 
-  it.each([
-    ['an answer of 502 from a proxy', (server: FakeServer) => void (server.status = 502)],
-    ['no answer in time', (server: FakeServer) => void (server.slowPages = true)],
-  ])('answers an app address with the shell on %s', async (_case, spoil) => {
-    const { shell, server } = await setUp(BUILD_A);
+  it('answers an app address from the network while the shell has no page', async () => {
+    const { shell, server, caches, cacheName } = await setUp(BUILD_A);
     await shell.install();
-    spoil(server);
+    caches.stores.get(cacheName)?.delete('/index.html');
+    server.requests.length = 0;
     expect(await answerText(shell.respond(page('/chats')))).toBe(BUILD_A['/index.html']);
+    expect(server.downloads()).toEqual(['/chats']);
   });
 
   it('leaves the API, other origins and other methods to the browser, online or not', async () => {

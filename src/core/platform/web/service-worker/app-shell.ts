@@ -1,7 +1,5 @@
-import { withTimeout } from '../../../utils/timeout';
 import { contentRevision, type PrecacheEntry, type PrecacheManifest } from './precache-manifest';
 import {
-  pageFallsBack,
   routeRequest,
   SHELL_INDEX_URL,
   isShellCache,
@@ -26,11 +24,7 @@ export interface AppShellDeps {
   readonly fetch: (request: Request) => Promise<Response>;
   /** The worker's own origin: only its requests are answered from the shell. */
   readonly origin: string;
-  /** How long a navigation waits for the network before the shell's page answers it. */
-  readonly pageTimeoutMs?: number;
 }
-
-export const PAGE_TIMEOUT_MS = 5_000;
 
 // Headers that describe the bytes on the wire, not the stored ones (the body arrives decoded).
 const WIRE_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding'];
@@ -51,7 +45,6 @@ function storedResponse(response: Response, bytes: Uint8Array<ArrayBuffer>): Res
 export class AppShell {
   private readonly cacheName: string | null;
   private readonly precached: ReadonlySet<string>;
-  private readonly pageTimeoutMs: number;
 
   constructor(
     private readonly manifest: PrecacheManifest | null,
@@ -59,7 +52,6 @@ export class AppShell {
   ) {
     this.cacheName = manifest === null ? null : shellCacheName(manifest.version);
     this.precached = new Set(manifest?.entries.map((entry) => entry.url) ?? []);
-    this.pageTimeoutMs = deps.pageTimeoutMs ?? PAGE_TIMEOUT_MS;
   }
 
   /** Whether this build keeps an offline shell. */
@@ -96,7 +88,7 @@ export class AppShell {
       case 'browser':
         return null;
       case 'page':
-        return this.networkFirstPage(request);
+        return this.shellPage(request);
       case 'hashed-asset':
         return this.cacheFirst(request, () => this.matchInAnyShellCache(path()));
       case 'shell-file':
@@ -135,19 +127,15 @@ export class AppShell {
     return null;
   }
 
-  private async networkFirstPage(request: Request): Promise<Response> {
-    let answer: Response | Error;
-    try {
-      answer = await withTimeout(this.deps.fetch(request), this.pageTimeoutMs);
-    } catch (error) {
-      answer = error instanceof Error ? error : new Error(String(error));
-    }
-    if (answer instanceof Response && !pageFallsBack(answer.status)) return answer;
+  /**
+   * The page of this worker's build, from its cache: a start costs no round trip before the
+   * scripts, and the page always matches the chunks this worker holds. A new build reaches the
+   * page through the worker's own update (the browser checks the worker on every start). Without a
+   * cached page, the network.
+   */
+  private async shellPage(request: Request): Promise<Response> {
     const page = await this.matchInOwnCache(SHELL_INDEX_URL);
-    if (page !== undefined) return page;
-    // Without a shell page, as without a worker: the server's answer, or the browser's own error.
-    if (answer instanceof Response) return answer;
-    throw answer;
+    return page ?? this.deps.fetch(request);
   }
 
   private async cacheFirst(request: Request, lookUp: () => Promise<Response | undefined>): Promise<Response> {

@@ -27,7 +27,7 @@ export function staleShellCaches(names: readonly string[], current: string | nul
 /**
  * - `browser`: not the worker's; the browser fetches it as if there were no worker (the API above
  *   all: its answers are never cached);
- * - `page`: an address of the app: the network first, the shell's index.html when it cannot answer;
+ * - `page`: an address of the app: the shell's index.html, or the network while the shell has none;
  * - `hashed-asset`: any shell cache first (a hashed name is the same file in every version), then
  *   the network;
  * - `shell-file`: another file of the shell (icons, manifest): this version's cache, then the network.
@@ -68,10 +68,4 @@ export function routeRequest(
   if (request.mode === 'navigate' && isAppAddress(url.pathname)) return 'page';
   if (url.pathname.startsWith(HASHED_ASSETS_PATH)) return 'hashed-asset';
   return precached.has(url.pathname) ? 'shell-file' : 'browser';
-}
-
-/** Whether the shell's page answers a navigation instead of the server's answer of this status. */
-export function pageFallsBack(status: number): boolean {
-  // A 5xx is what a proxy in front of a stopped server answers: the app's own page is better.
-  return status >= 500;
 }

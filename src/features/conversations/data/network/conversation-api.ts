@@ -1,14 +1,20 @@
 import type { ApiClient, ApiResponse } from '../../../../core/network/api-client';
+import { RevalidatedGet } from '../../../../core/network/revalidated-get';
 
 /** The part of the HTTP client the conversation endpoints need. */
 export type ConversationHttpClient = Pick<ApiClient, 'get' | 'post'>;
 
 /** One operation per conversation endpoint of the back-office server. */
 export class ConversationApi {
-  constructor(private readonly client: ConversationHttpClient) {}
+  // The list is polled: an unchanged one comes back as a bodiless 304 and the held answer is used.
+  private readonly conversationList: RevalidatedGet;
+
+  constructor(private readonly client: ConversationHttpClient) {
+    this.conversationList = new RevalidatedGet(client, 'chat/conversations');
+  }
 
   getParticipantConversations(): Promise<ApiResponse> {
-    return this.client.get('chat/conversations');
+    return this.conversationList.get();
   }
 
   getConversationMessages(body: { conversation_sid: string }): Promise<ApiResponse> {

@@ -1,0 +1,201 @@
+// The app on a staff member's phone: Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+// for the page and its service worker alike: a throttled link in front of the server) and the CPU
+// slowed 4x. With a stored session it measures, medians of 5, when the launch screen is painted
+// (the first paint) and when the first list row is drawn, on a first visit (no worker, no caches,
+// cold HTTP cache) and on a repeat visit (worker and caches warm), and the long tasks of the
+// signed-in start. `--before <folder>` measures an earlier tree in the same run, side by side.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { demoUser } from '../e2e/support/e2e-env';
+import { quantile } from './support/static-page';
+import { openThrottledLink, SLOW_4G, type ThrottledLink } from './support/throttled-link';
+import { serveTree } from './support/tree-client';
+import { benchTrees, printTable, type Tree } from './support/trees';
+
+const LOADS = 5;
+const CPU_SLOWDOWN = 4;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+interface Load {
+  readonly launchMs: number;
+  readonly firstRowMs: number;
+  readonly longTasksMs: readonly number[];
+}
+
+interface TreeFigures {
+  readonly first: readonly Load[];
+  readonly repeat: readonly Load[];
+}
+
+// Runs in the page before its own scripts: notes the first row's frame and the long tasks. A
+// string, so that nothing the bundler adds to functions reaches the page.
+const WATCH_START = `
+  const state = { firstRowMs: -1, longTasks: [] };
+  window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (state.firstRowMs >= 0 || document.querySelector('[data-testid="conversation-name"]') === null) return;
+    state.firstRowMs = 0;
+    requestAnimationFrame(() => { state.firstRowMs = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function measuredLoad(context: BrowserContext, origin: string): Promise<Load> {
+  const page = await context.newPage();
+  try {
+    // A tab in the background gets no frames.
+    await page.bringToFront();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/chats`, { waitUntil: 'commit' });
+    await page.getByTestId('conversation-name').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstRowMs: number } }).__bench.firstRowMs > 0,
+    );
+    return await page.evaluate(() => {
+      const state = (window as unknown as { __bench: { firstRowMs: number; longTasks: number[] } }).__bench;
+      const paint = performance.getEntriesByName('first-paint')[0];
+      return {
+        launchMs: paint?.startTime ?? Number.NaN,
+        firstRowMs: state.firstRowMs,
+        longTasksMs: [...state.longTasks].sort((a, b) => b - a),
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** Forgets the worker, the shell caches and the HTTP cache; the stored session stays. */
+async function forgetCaches(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+  } finally {
+    await page.close();
+  }
+}
+
+/** Waits until the app's worker controls a page and has its shell cached. */
+async function warmWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && (await caches.keys()).length > 0;
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+async function signIn(page: Page, origin: string, password: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByLabel('Username', { exact: true }).fill(demoUser.username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sing In', exact: true }).click();
+  await page.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
+}
+
+async function measureTree(tree: Tree): Promise<TreeFigures> {
+  const served = await serveTree(tree);
+  let link: ThrottledLink | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const profileDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-phone-'));
+  try {
+    link = await openThrottledLink(served.port, SLOW_4G);
+    const origin = link.origin;
+    const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
+    await context.addInitScript(WATCH_START);
+    const setup = await context.newPage();
+    await signIn(setup, origin, served.password);
+    await setup.close();
+
+    const first: Load[] = [];
+    for (let round = 0; round < LOADS; round += 1) {
+      await forgetCaches(context, origin);
+      first.push(await measuredLoad(context, origin));
+    }
+    // One start to let the worker install and cache the build, then the repeat visits.
+    const warm = await context.newPage();
+    await warm.goto(`${origin}/chats`);
+    await warmWorker(warm);
+    await warm.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
+    await warm.close();
+    const repeat: Load[] = [];
+    for (let round = 0; round < LOADS; round += 1) repeat.push(await measuredLoad(context, origin));
+    await context.close();
+    return { first, repeat };
+  } finally {
+    await browser.close();
+    await link?.close();
+    await served.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const median = (values: readonly number[]) => quantile([...values], 0.5);
+
+/** The long tasks of the median repeat start, longest first. */
+function longTasks(loads: readonly Load[]): string {
+  const sorted = [...loads].sort((a, b) => a.firstRowMs - b.firstRowMs);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  const tasks = middle?.longTasksMs.slice(0, 3).map((ms) => `${ms.toFixed(0)}`) ?? [];
+  return tasks.length === 0 ? 'none' : `${tasks.join(', ')} ms`;
+}
+
+export async function run(): Promise<void> {
+  const trees = benchTrees();
+  const figures: TreeFigures[] = [];
+  for (const tree of trees) {
+    console.log(`measuring ${tree.label}: ${tree.root}`);
+    figures.push(await measureTree(tree));
+  }
+  const cells = (pick: (tree: TreeFigures) => string) => figures.map(pick);
+  printTable(
+    `phone profile (Slow 4G for page and worker, CPU ${CPU_SLOWDOWN}x, 390 px), stored session, medians of ${LOADS}`,
+    trees,
+    [
+      [
+        'launch screen painted, first visit',
+        ...cells((f) => seconds(median(f.first.map((l) => l.launchMs)))),
+        '<= 1.0 s',
+      ],
+      [
+        'launch screen painted, repeat visit',
+        ...cells((f) => seconds(median(f.repeat.map((l) => l.launchMs)))),
+        '<= 0.3 s',
+      ],
+      [
+        'first list row, first visit',
+        ...cells((f) => seconds(median(f.first.map((l) => l.firstRowMs)))),
+        '<= 2.5 s',
+      ],
+      [
+        'first list row, repeat visit',
+        ...cells((f) => seconds(median(f.repeat.map((l) => l.firstRowMs)))),
+        '<= 1.5 s',
+      ],
+      ['longest start-up tasks, repeat visit', ...cells((f) => longTasks(f.repeat)), 'each <= 150 ms'],
+    ],
+  );
+  for (const [index, tree] of trees.entries()) {
+    const f = figures[index];
+    if (f === undefined) continue;
+    console.log(
+      `${tree.label}: first row, first visits [${f.first.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms`,
+    );
+  }
+}
