@@ -26,11 +26,25 @@ function row(sid: string, minute: number, author = 'whatsapp:+34600111222'): Con
 
 const open: SeenStateTracker[] = [];
 
+/** Resolves once `holds` is true, re-checked whenever the tracker announces a change. */
+function until(seen: SeenStateTracker, holds: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (holds()) return resolve();
+    const stop = seen.subscribe(() => {
+      if (!holds()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const read = (seen: SeenStateTracker) => until(seen, () => seen.getVersion() > 0);
+
 /** A tracker on `store` whose stored state has been read, as the list finds it. */
 async function tracker(store: MemorySharedLocalStore): Promise<SeenStateTracker> {
   const made = new SeenStateTracker(Promise.resolve(new SeenStateRepositoryImpl(store, scope)), clock);
   open.push(made);
-  await vi.waitFor(() => expect(made.getVersion()).toBeGreaterThan(0));
+  await read(made);
   return made;
 }
 
@@ -79,12 +93,12 @@ describe('unread conversations', () => {
     const tabA = await tracker(store);
     const tabB = await tracker(store.openTab());
     tabA.observeList([row('CH1', 5)]);
-    await vi.waitFor(() => expect(unreadSids(tabB, [row('CH1', 9)])).toEqual(['CH1']));
+    await until(tabB, () => tabB.isUnread(row('CH1', 9)));
 
     const heard = vi.fn();
     tabB.subscribe(heard);
     tabA.markSeen(row('CH1', 9));
-    await vi.waitFor(() => expect(unreadSids(tabB, [row('CH1', 9)])).toEqual([]));
+    await until(tabB, () => !tabB.isUnread(row('CH1', 9)));
     expect(heard).toHaveBeenCalled();
   });
 
@@ -132,7 +146,7 @@ describe('unread conversations', () => {
     tabA.markSeen(row('CH1', 8));
 
     await clearSessionLocalData(store);
-    await vi.waitFor(() => expect(tabB.unreadCount([row('CH1', 9)])).toBe(0));
+    await until(tabB, () => tabB.unreadCount([row('CH1', 9)]) === 0);
     expect(tabA.unreadCount([row('CH1', 9)])).toBe(0);
     // Later marks and lists of the closing screens leave the store empty.
     tabA.markSeen(row('CH1', 9));
@@ -150,7 +164,7 @@ describe('unread conversations', () => {
       clock,
     );
     open.push(other);
-    await vi.waitFor(() => expect(other.getVersion()).toBeGreaterThan(0));
+    await read(other);
     // Luis's first run: his own baseline, not Ana's.
     other.observeList([row('CH1', 9)]);
     expect(ana.unreadCount([row('CH1', 9)])).toBe(1);

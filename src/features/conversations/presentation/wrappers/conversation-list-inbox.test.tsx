@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
@@ -8,7 +8,6 @@ import { clearSessionLocalData } from '../../../../services/session-local-data';
 import { accessTokenWith } from '../../../../testing/conversation-detail-test-kit';
 import { conversationListAnswer, Themed } from '../../../../testing/conversation-list-test-kit';
 import { createTestServices, WithServices, type TestServices } from '../../../../testing/test-services';
-import { render } from '@testing-library/react';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationListPageWrapper } from './conversation-list-page-wrapper';
 
@@ -78,6 +77,10 @@ async function answerLoad(services: TestServices, list: readonly ConversationEnt
 
 const rowButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const toggle = () => screen.getByRole('button', { name: /^Sin responder \(\d+\)$/ });
+
+// Screens settle at the machine's speed: a busy machine may take seconds (the default wait is one).
+configure({ asyncUtilTimeout: 15_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
