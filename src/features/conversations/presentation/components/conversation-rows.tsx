@@ -141,7 +141,8 @@ function VirtualRows({
 
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLDivElement>) => {
-      if (count === 0) return;
+      // Modified arrows belong to the app's shortcuts (Alt+↓ opens the next conversation).
+      if (count === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
       const pageRows = Math.max(
         1,
         Math.floor((scroller.current?.clientHeight ?? 0) / conversationTileHeight),

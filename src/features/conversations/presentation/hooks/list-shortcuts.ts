@@ -55,7 +55,7 @@ export function useListShortcuts(options: {
   useEffect(() => {
     if (!wide) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.isComposing) return;
+      if (event.isComposing) return;
       const target = event.target;
       if (target instanceof Element && target.closest('[role="dialog"], [aria-modal="true"]') !== null)
         return;
@@ -72,14 +72,17 @@ export function useListShortcuts(options: {
           open,
           arrow,
         );
+        // Ours on the wide home: the lists' own arrow keys (rows, messages) do not also move.
         event.preventDefault();
+        event.stopPropagation();
         const conversation = index === null ? undefined : rows[index];
         // Moving from one open conversation to the next replaces it in the history.
         if (conversation !== undefined)
           navigateToNamed(navigate, 'conversation', { conversation, replace: open !== null });
         return;
       }
-      if (event.altKey || event.ctrlKey || event.metaKey || isTypingTarget(target)) return;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (isTypingTarget(target)) return;
       if (event.key === '/') {
         const field = searchField.current;
         if (field === null) return;
@@ -91,7 +94,8 @@ export function useListShortcuts(options: {
         openShortcuts();
       }
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Heard before the screens' own handlers, which move focus on plain arrows.
+    document.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => document.removeEventListener('keydown', onKeyDown, { capture: true });
   }, [wide, bloc, navigate]);
 }
