@@ -22,7 +22,9 @@ function storedSeenMarks(page: Page): Promise<number> {
           const keys = opening.result.transaction('entries').objectStore('entries').getAllKeys();
           keys.onsuccess = () => {
             opening.result.close();
-            resolve(keys.result.filter((key) => /^seen\/.*\/c\//.test(String(key))).length);
+            resolve(
+              keys.result.filter((key) => typeof key === 'string' && /^seen\/.*\/c\//.test(key)).length,
+            );
           };
         };
       }),
