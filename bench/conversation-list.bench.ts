@@ -69,8 +69,8 @@ function spread(values: number[]): Spread {
   };
 }
 
-async function openPage(page: Page, url: string, mode: string): Promise<void> {
-  await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}`);
+async function openPage(page: Page, url: string, mode: string, inbox: boolean): Promise<void> {
+  await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}&inbox=${inbox ? 1 : 0}`);
   await page.waitForFunction(() => typeof window.listBench === 'object');
 }
 
@@ -86,10 +86,10 @@ async function timeKey(page: Page, key: string, query: string): Promise<PaintMar
   return marks;
 }
 
-async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
+async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain', inbox = false) {
   const loads: PaintMarks[] = [];
   for (let i = 0; i < LOAD_SAMPLES; i++) {
-    await openPage(page, url, mode);
+    await openPage(page, url, mode, inbox);
     loads.push(await page.evaluate(() => window.listBench.answerLoad()));
   }
   const rows = await page.evaluate(() => window.listBench.rowsInDom());
@@ -116,7 +116,12 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
 
 export async function run(): Promise<void> {
   await withBuiltPage(pageRoot, async (page, url) => {
+    // The app's list without its inbox, then with it (markers, unread rows, the filter's count,
+    // the title count), then without again: the two without runs bracket the with run, so a
+    // machine growing busier or quieter meanwhile shows as a gap between them.
     const virtual = await measureMode(page, url, 'virtual');
+    const inbox = await measureMode(page, url, 'virtual', true);
+    const virtualAgain = await measureMode(page, url, 'virtual');
     const plain = await measureMode(page, url, 'plain');
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
@@ -145,5 +150,25 @@ export async function run(): Promise<void> {
       `keystroke -> next paint within one frame (${FRAME_MS.toFixed(1)} ms) at the median: ` +
         `${virtual.key.median <= FRAME_MS ? 'yes' : 'NO'}`,
     );
+
+    // Paints land on frames, so their medians move in steps; script + layout shows the cost itself.
+    const without = (pick: (m: typeof virtual) => number) => (pick(virtual) + pick(virtualAgain)) / 2;
+    const added = (pick: (m: typeof virtual) => number) => {
+      const base = without(pick);
+      return `${(((pick(inbox) - base) / base) * 100).toFixed(1)} %`.padStart(9);
+    };
+    console.log(`\nThe inbox (markers, unread rows, "Sin responder" count, title count), on demand:`);
+    console.log(
+      `                                  without    with     without   added (with vs mean without)`,
+    );
+    const row = (label: string, pick: (m: typeof virtual) => number) =>
+      console.log(
+        `${label.padEnd(32)}${ms(pick(virtual))}${ms(pick(inbox))}${ms(pick(virtualAgain))}  ${added(pick)}`,
+      );
+    row('load answer -> list painted', (m) => m.load);
+    row('  same, double rAF', (m) => m.loadDouble);
+    row('keystroke -> next paint', (m) => m.key.median);
+    row('  same, double rAF', (m) => m.keyDouble.median);
+    row('  of which script + layout', (m) => m.keyWork.median);
   });
 }
