@@ -190,15 +190,12 @@ const listBench = {
     return shownNames().every((name) => name.toLowerCase().includes(needle));
   },
 };
-Object.assign(window, { listBench });
 
 /**
  * The inbox on a memory store whose first-run baseline lies halfway down the list, so the newer
  * half of the customers' rows are unread, as after a day away.
  */
 async function benchInbox(): Promise<Inbox> {
-  const platform = createMemoryPlatform();
-  installPlatform(platform);
   const scope = { user: 'Bench', business: 'bench' };
   const half = conversations[Math.floor(count / 2)];
   await platform.sharedStore.set(
@@ -220,8 +217,11 @@ async function benchInbox(): Promise<Inbox> {
   return { seen, filter, minute, close: () => undefined };
 }
 
+// The list reads the window width from the platform, as in the app.
+const platform = createMemoryPlatform({ width: 390 });
+installPlatform(platform);
 const inbox = withInbox ? await benchInbox() : null;
-const services = createAppServices(createMemoryPlatform());
+const services = createAppServices(platform);
 
 const listPage = (
   <BlocProvider value={bloc}>
@@ -253,3 +253,5 @@ createRoot(root).render(
   </ThemeProvider>,
 );
 bloc.add(new LoadConversations());
+// Offered once the page is up (the inbox is read first), so the driver never answers too early.
+Object.assign(window, { listBench });

@@ -18,20 +18,23 @@ export interface ReplyWindowEstimate {
   readonly msLeft: number;
 }
 
-// Records are immutable, and a list of 10,000 is scanned on every load and every minute.
-const customerLast = new WeakMap<ConversationEntity, boolean>();
+const CUSTOMER_PREFIX = 'whatsapp';
 
-/** Whether the conversation's last message is the customer's (an author beginning with "whatsapp", any case). */
+/**
+ * Whether the conversation's last message is the customer's (an author beginning with
+ * "whatsapp", any case). Cheap enough to run over 10,000 rows on every load without a cache: only
+ * the author's first eight characters are looked at.
+ */
 export function isAwaitingReply(conversation: ConversationEntity): boolean {
-  let awaiting = customerLast.get(conversation);
-  if (awaiting === undefined) {
-    const lastMessage = conversation.conversationAttributes['last_message'];
-    const author = isJsonObject(lastMessage) ? lastMessage['author'] : undefined;
-    awaiting =
-      author !== undefined && author !== null && textForm(author).toLowerCase().startsWith('whatsapp');
-    customerLast.set(conversation, awaiting);
-  }
-  return awaiting;
+  const lastMessage = conversation.conversationAttributes['last_message'];
+  if (!isJsonObject(lastMessage)) return false;
+  const author = lastMessage['author'];
+  if (author === undefined || author === null) return false;
+  const text = typeof author === 'string' ? author : textForm(author);
+  return (
+    text.length >= CUSTOMER_PREFIX.length &&
+    text.slice(0, CUSTOMER_PREFIX.length).toLowerCase() === CUSTOMER_PREFIX
+  );
 }
 
 /** The window estimate of an awaiting conversation at `nowMs`, or null when nobody is waiting. */

@@ -1,5 +1,5 @@
 import ToggleButton from '@mui/material/ToggleButton';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useBlocState } from '../../../../core/bloc/react';
 import { isAwaitingWithOpenWindow } from '../../domain/entities/awaiting-reply';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
@@ -23,7 +23,9 @@ export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
   const conversations = useBlocState(ConversationListBloc, allConversations);
   const now = useMinuteNow(inbox);
   const pressed = useAwaitingOnly(inbox);
-  const count = useMemo(() => countAwaiting(conversations, now), [conversations, now]);
+  // Counted after the new rows are painted: the list is what the user waits for.
+  const counted = useDeferredValue(conversations);
+  const count = useMemo(() => countAwaiting(counted, now), [counted, now]);
   return (
     <ToggleButton
       value="awaiting"

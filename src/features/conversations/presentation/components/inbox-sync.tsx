@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { useAppServices } from '../../../../composition/app-services-context';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { titleWithCount } from '../../../../core/utils/page-title';
@@ -42,11 +42,13 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
     if (row !== undefined) inbox.seen.markSeen(row);
   }, [inbox, openSid, conversations]);
 
+  // Counted after the new rows are painted: the list is what the user waits for.
+  const counted = useDeferredValue(conversations);
   const unread = useMemo(
-    () => inbox.seen.unreadCount(conversations),
+    () => inbox.seen.unreadCount(counted),
     // The version says the seen-state changed under the same list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inbox, conversations, seenVersion],
+    [inbox, counted, seenVersion],
   );
 
   useEffect(() => {
