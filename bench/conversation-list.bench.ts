@@ -8,6 +8,8 @@ import { quantile, withBuiltPage } from './support/static-page';
 const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
+// Loads with and without the inbox, taken in turn so both meet the same machine.
+const INBOX_LOAD_SAMPLES = 15;
 // The key sequence is typed this many times on the list built on demand (once on every row: slow).
 const KEY_ROUNDS = { virtual: 3, plain: 1 } as const;
 const FRAME_MS = 1000 / 60;
@@ -114,6 +116,21 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain', i
   };
 }
 
+/** Load samples without and with the inbox, alternating. */
+async function alternatingLoads(
+  page: Page,
+  url: string,
+): Promise<{ without: PaintMarks[]; with: PaintMarks[] }> {
+  const loads = { without: [] as PaintMarks[], with: [] as PaintMarks[] };
+  for (let i = 0; i < INBOX_LOAD_SAMPLES; i++) {
+    for (const inbox of [false, true]) {
+      await openPage(page, url, 'virtual', inbox);
+      (inbox ? loads.with : loads.without).push(await page.evaluate(() => window.listBench.answerLoad()));
+    }
+  }
+  return loads;
+}
+
 export async function run(): Promise<void> {
   await withBuiltPage(pageRoot, async (page, url) => {
     // The app's list without its inbox, then with it (markers, unread rows, the filter's count,
@@ -123,6 +140,7 @@ export async function run(): Promise<void> {
     const inbox = await measureMode(page, url, 'virtual', true);
     const virtualAgain = await measureMode(page, url, 'virtual');
     const plain = await measureMode(page, url, 'plain');
+    const loads = await alternatingLoads(page, url);
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
     console.log(
@@ -152,23 +170,30 @@ export async function run(): Promise<void> {
     );
 
     // Paints land on frames, so their medians move in steps; script + layout shows the cost itself.
-    const without = (pick: (m: typeof virtual) => number) => (pick(virtual) + pick(virtualAgain)) / 2;
-    const added = (pick: (m: typeof virtual) => number) => {
-      const base = without(pick);
-      return `${(((pick(inbox) - base) / base) * 100).toFixed(1)} %`.padStart(9);
-    };
-    console.log(`\nThe inbox (markers, unread rows, "Sin responder" count, title count), on demand:`);
+    const withoutKeys = (pick: (m: typeof virtual) => number) => (pick(virtual) + pick(virtualAgain)) / 2;
+    const change = (withValue: number, withoutValue: number) =>
+      `${(((withValue - withoutValue) / withoutValue) * 100).toFixed(1)} %`.padStart(9);
     console.log(
-      `                                  without    with     without   added (with vs mean without)`,
+      `\nThe inbox (markers, unread rows, "Sin responder" count, title count), on demand; loads: median ` +
+        `of ${INBOX_LOAD_SAMPLES} each, taken in turn; keys: without before and after with`,
     );
-    const row = (label: string, pick: (m: typeof virtual) => number) =>
+    console.log(`                                  without     with   added`);
+    const loadRow = (label: string, pick: (m: PaintMarks) => number) => {
+      const a = median(loads.without.map(pick));
+      const b = median(loads.with.map(pick));
+      console.log(`${label.padEnd(32)}${ms(a)}${ms(b)}${change(b, a)}`);
+    };
+    loadRow('load answer -> list painted', (m) => m.nextPaint);
+    loadRow('  same, double rAF', (m) => m.doubleRaf);
+    const keyRow = (label: string, pick: (m: typeof virtual) => number) =>
       console.log(
-        `${label.padEnd(32)}${ms(pick(virtual))}${ms(pick(inbox))}${ms(pick(virtualAgain))}  ${added(pick)}`,
+        `${label.padEnd(32)}${ms(withoutKeys(pick))}${ms(pick(inbox))}${change(pick(inbox), withoutKeys(pick))}`,
       );
-    row('load answer -> list painted', (m) => m.load);
-    row('  same, double rAF', (m) => m.loadDouble);
-    row('keystroke -> next paint', (m) => m.key.median);
-    row('  same, double rAF', (m) => m.keyDouble.median);
-    row('  of which script + layout', (m) => m.keyWork.median);
+    keyRow('keystroke -> next paint', (m) => m.key.median);
+    keyRow('  same, double rAF', (m) => m.keyDouble.median);
+    keyRow('  of which script + layout', (m) => m.keyWork.median);
+    console.log(
+      `keystroke medians without: ${virtual.key.median.toFixed(1)} ms before, ${virtualAgain.key.median.toFixed(1)} ms after`,
+    );
   });
 }

@@ -20,21 +20,26 @@ export interface ReplyWindowEstimate {
 
 const CUSTOMER_PREFIX = 'whatsapp';
 
+/** Whether `text` begins with "whatsapp" in any case, compared in place (no lower-cased copy). */
+function beginsWithCustomerPrefix(text: string): boolean {
+  if (text.length < CUSTOMER_PREFIX.length) return false;
+  for (let i = 0; i < CUSTOMER_PREFIX.length; i++) {
+    // The prefix is all ASCII letters: setting the case bit turns only its capital into it.
+    if ((text.charCodeAt(i) | 0x20) !== CUSTOMER_PREFIX.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 /**
  * Whether the conversation's last message is the customer's (an author beginning with
- * "whatsapp", any case). Cheap enough to run over 10,000 rows on every load without a cache: only
- * the author's first eight characters are looked at.
+ * "whatsapp", any case). Cheap enough to run over 10,000 rows on every load without a cache.
  */
 export function isAwaitingReply(conversation: ConversationEntity): boolean {
   const lastMessage = conversation.conversationAttributes['last_message'];
   if (!isJsonObject(lastMessage)) return false;
   const author = lastMessage['author'];
   if (author === undefined || author === null) return false;
-  const text = typeof author === 'string' ? author : textForm(author);
-  return (
-    text.length >= CUSTOMER_PREFIX.length &&
-    text.slice(0, CUSTOMER_PREFIX.length).toLowerCase() === CUSTOMER_PREFIX
-  );
+  return beginsWithCustomerPrefix(typeof author === 'string' ? author : textForm(author));
 }
 
 /** The window estimate of an awaiting conversation at `nowMs`, or null when nobody is waiting. */
@@ -53,6 +58,8 @@ export function replyWindowEstimate(
 
 /** Whether the guest is waiting and the business may still answer, at `nowMs`. */
 export function isAwaitingWithOpenWindow(conversation: ConversationEntity, nowMs: number): boolean {
-  const estimate = replyWindowEstimate(conversation, nowMs);
-  return estimate !== null && estimate.tone !== 'closed';
+  // The date first: it is the cheaper test, and most of a long list is past its window.
+  return (
+    conversation.updatedAt.millisecondsSinceEpoch + REPLY_WINDOW_MS > nowMs && isAwaitingReply(conversation)
+  );
 }

@@ -8,6 +8,8 @@ export const MINUTE_MS = 60_000;
  */
 export class MinuteClock {
   private now: number;
+  // The moment each list arrived: its markers count from then until the next tick.
+  private readonly arrivals = new WeakMap<object, number>();
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly listeners = new Set<() => void>();
 
@@ -17,6 +19,20 @@ export class MinuteClock {
   }
 
   readonly getSnapshot = (): number => this.now;
+
+  /**
+   * The time to draw `list`'s markers at: the last tick, or the moment the list was first drawn
+   * when that is later, so fresh rows are not marked from a minute-old reading. Stable per list
+   * and tick, so drawing the same list twice gives the same markers.
+   */
+  nowFor(list: object): number {
+    let arrived = this.arrivals.get(list);
+    if (arrived === undefined) {
+      arrived = this.clock.now();
+      this.arrivals.set(list, arrived);
+    }
+    return Math.max(arrived, this.now);
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -64,9 +64,11 @@ export class SeenStateTracker {
 
   isUnread(conversation: ConversationEntity): boolean {
     if (!this.loaded || this.ended || this.baseline === null) return false;
-    if (!isAwaitingReply(conversation)) return false;
-    const shown = Math.max(this.baseline, this.seen.get(conversation.sid) ?? -Infinity);
-    return micros(conversation) > shown;
+    // Cheapest first: most rows of a long list are older than the baseline.
+    const updatedAt = micros(conversation);
+    if (updatedAt <= this.baseline) return false;
+    if (updatedAt <= (this.seen.get(conversation.sid) ?? -Infinity)) return false;
+    return isAwaitingReply(conversation);
   }
 
   unreadCount(conversations: readonly ConversationEntity[]): number {

@@ -21,7 +21,8 @@ function countAwaiting(conversations: readonly ConversationEntity[], nowMs: numb
  */
 export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
   const conversations = useBlocState(ConversationListBloc, allConversations);
-  const now = useMinuteNow(inbox);
+  useMinuteNow(inbox);
+  const now = inbox.minute.nowFor(conversations);
   const pressed = useAwaitingOnly(inbox);
   // Counted after the new rows are painted: the list is what the user waits for.
   const counted = useDeferredValue(conversations);

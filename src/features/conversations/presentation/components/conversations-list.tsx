@@ -59,7 +59,9 @@ export function ConversationsList() {
   const bloc = useBloc(ConversationListBloc);
   const state = useBlocState(ConversationListBloc);
   const inbox = useInbox();
-  const now = useMinuteNow(inbox);
+  // Re-drawn at each tick; a new list is marked from the moment it arrives.
+  useMinuteNow(inbox);
+  const now = inbox === null ? 0 : inbox.minute.nowFor(state.conversations);
   const seenVersion = useSeenVersion(inbox);
   const awaitingOnly = useAwaitingOnly(inbox);
   const openSid = useOpenConversationSid();

@@ -29,8 +29,6 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
       if (state.isLoading) loading = true;
       else if (loading) {
         loading = false;
-        // Fresh rows get markers from the present moment, not from the last minute's tick.
-        inbox.minute.tick();
         inbox.seen.observeList(state.conversations);
       }
     });

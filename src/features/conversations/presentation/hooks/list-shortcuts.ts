@@ -65,7 +65,7 @@ export function useListShortcuts(options: {
         const rows = shownConversations(
           bloc.state,
           inbox?.filter.getSnapshot() ?? false,
-          inbox?.minute.getSnapshot() ?? 0,
+          inbox?.minute.nowFor(bloc.state.conversations) ?? 0,
         );
         const index = neighbourIndex(
           rows.map((row) => row.sid),
