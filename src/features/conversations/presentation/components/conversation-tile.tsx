@@ -80,7 +80,7 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
     },
     '& .tile-middle': { flex: 1, minWidth: 0 },
-    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, ...noWrap },
+    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, minWidth: 0, ...noWrap },
     '& .tile-last-message': { ...secondary, ...noWrap },
     '& .tile-author': { fontWeight: 600, marginRight: theme.spacing(0.5) },
     '& .tile-trailing': {
