@@ -20,8 +20,8 @@ import {
   listViewOf,
 } from '../../src/features/conversations/presentation/components/conversations-list';
 import { SearchBarWidget } from '../../src/features/conversations/presentation/components/search-bar-widget';
-import { createAppServices } from '../../src/composition/app-services';
-import { AppServicesScope } from '../../src/composition/app-services-context';
+import { createAppServices } from '../../src/composition/create-app-services';
+import { AppServicesScope } from '../../src/services/app-services-context';
 import { createMemoryPlatform } from '../../src/core/platform/memory/memory-platform';
 import { installPlatform } from '../../src/core/platform/platform';
 import { systemClock } from '../../src/core/utils/clock';

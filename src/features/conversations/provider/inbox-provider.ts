@@ -1,4 +1,4 @@
-import type { AppServices } from '../../../composition/app-services';
+import type { AppServices } from '../../../services/app-services';
 import { readSessionScope } from '../../auth/services/session-scope';
 import {
   ListFilterRepositoryImpl,

@@ -1,5 +1,5 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
-import { useAppServices } from '../../../../composition/app-services-context';
+import { useAppServices } from '../../../../services/app-services-context';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { titleWithCount } from '../../../../core/utils/page-title';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
