@@ -9,6 +9,8 @@ import { benchTrees, printTable, thisRoot, type Tree } from './support/trees';
 const thisPageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
+// Loads with and without the inbox, taken in turn so both meet the same machine.
+const INBOX_LOAD_SAMPLES = 15;
 // The key sequence is typed this many times on the list built on demand (once on every row: slow).
 const KEY_ROUNDS = { virtual: 3, plain: 1 } as const;
 const FRAME_MS = 1000 / 60;
@@ -70,8 +72,8 @@ function spread(values: number[]): Spread {
   };
 }
 
-async function openPage(page: Page, url: string, mode: string): Promise<void> {
-  await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}`);
+async function openPage(page: Page, url: string, mode: string, inbox: boolean): Promise<void> {
+  await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}&inbox=${inbox ? 1 : 0}`);
   await page.waitForFunction(() => typeof window.listBench === 'object');
 }
 
@@ -87,10 +89,10 @@ async function timeKey(page: Page, key: string, query: string): Promise<PaintMar
   return marks;
 }
 
-async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
+async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain', inbox = false) {
   const loads: PaintMarks[] = [];
   for (let i = 0; i < LOAD_SAMPLES; i++) {
-    await openPage(page, url, mode);
+    await openPage(page, url, mode, inbox);
     loads.push(await page.evaluate(() => window.listBench.answerLoad()));
   }
   const rows = await page.evaluate(() => window.listBench.rowsInDom());
@@ -115,6 +117,21 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain') {
   };
 }
 
+/** Load samples without and with the inbox, alternating. */
+async function alternatingLoads(
+  page: Page,
+  url: string,
+): Promise<{ without: PaintMarks[]; with: PaintMarks[] }> {
+  const loads = { without: [] as PaintMarks[], with: [] as PaintMarks[] };
+  for (let i = 0; i < INBOX_LOAD_SAMPLES; i++) {
+    for (const inbox of [false, true]) {
+      await openPage(page, url, 'virtual', inbox);
+      (inbox ? loads.with : loads.without).push(await page.evaluate(() => window.listBench.answerLoad()));
+    }
+  }
+  return loads;
+}
+
 type ModeFigures = Awaited<ReturnType<typeof measureMode>>;
 
 /** The tree's own list page, measured on demand and with every row; its detail is printed. */
@@ -123,8 +140,14 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
   let figures: { virtual: ModeFigures; plain: ModeFigures } | undefined;
   console.log(`\n${tree.label}: ${tree.root}`);
   await withBuiltPage(pageRoot, async (page, url) => {
+    // The app's list without its inbox, then with it (markers, unread rows, the filter's count,
+    // the title count), then without again: the two without runs bracket the with run, so a
+    // machine growing busier or quieter meanwhile shows as a gap between them.
     const virtual = await measureMode(page, url, 'virtual');
+    const inbox = await measureMode(page, url, 'virtual', true);
+    const virtualAgain = await measureMode(page, url, 'virtual');
     const plain = await measureMode(page, url, 'plain');
+    const loads = await alternatingLoads(page, url);
     figures = { virtual, plain };
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
@@ -152,6 +175,33 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
     console.log(
       `keystroke -> next paint within one frame (${FRAME_MS.toFixed(1)} ms) at the median: ` +
         `${virtual.key.median <= FRAME_MS ? 'yes' : 'NO'}`,
+    );
+
+    // Paints land on frames, so their medians move in steps; script + layout shows the cost itself.
+    const withoutKeys = (pick: (m: typeof virtual) => number) => (pick(virtual) + pick(virtualAgain)) / 2;
+    const change = (withValue: number, withoutValue: number) =>
+      `${(((withValue - withoutValue) / withoutValue) * 100).toFixed(1)} %`.padStart(9);
+    console.log(
+      `\nThe inbox (markers, unread rows, "Sin responder" count, title count), on demand; loads: median ` +
+        `of ${INBOX_LOAD_SAMPLES} each, taken in turn; keys: without before and after with`,
+    );
+    console.log(`                                  without     with   added`);
+    const loadRow = (label: string, pick: (m: PaintMarks) => number) => {
+      const a = median(loads.without.map(pick));
+      const b = median(loads.with.map(pick));
+      console.log(`${label.padEnd(32)}${ms(a)}${ms(b)}${change(b, a)}`);
+    };
+    loadRow('load answer -> list painted', (m) => m.nextPaint);
+    loadRow('  same, double rAF', (m) => m.doubleRaf);
+    const keyRow = (label: string, pick: (m: typeof virtual) => number) =>
+      console.log(
+        `${label.padEnd(32)}${ms(withoutKeys(pick))}${ms(pick(inbox))}${change(pick(inbox), withoutKeys(pick))}`,
+      );
+    keyRow('keystroke -> next paint', (m) => m.key.median);
+    keyRow('  same, double rAF', (m) => m.keyDouble.median);
+    keyRow('  of which script + layout', (m) => m.keyWork.median);
+    console.log(
+      `keystroke medians without: ${virtual.key.median.toFixed(1)} ms before, ${virtualAgain.key.median.toFixed(1)} ms after`,
     );
   });
   if (figures === undefined) throw new Error('The list page measured nothing.');

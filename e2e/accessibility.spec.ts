@@ -104,6 +104,9 @@ for (const colorScheme of colorSchemes) {
 
       await openHome(page);
       await page.getByPlaceholder('Buscar conversaciones').focus();
+      // The "Sin responder" filter sits beside the search field.
+      await page.keyboard.press('Tab');
+      await expectFocusRing(page.getByRole('button', { name: /^Sin responder \(\d+\)$/ }));
       await page.keyboard.press('Tab');
       await expectFocusRing(page.getByRole('listitem').first().getByRole('button'));
       await page.keyboard.press('Tab');

@@ -20,6 +20,19 @@ import {
   listViewOf,
 } from '../../src/features/conversations/presentation/components/conversations-list';
 import { SearchBarWidget } from '../../src/features/conversations/presentation/components/search-bar-widget';
+import { createAppServices } from '../../src/composition/create-app-services';
+import { AppServicesScope } from '../../src/services/app-services-context';
+import { createMemoryPlatform } from '../../src/core/platform/memory/memory-platform';
+import { installPlatform } from '../../src/core/platform/platform';
+import { systemClock } from '../../src/core/utils/clock';
+import { SeenStateRepositoryImpl } from '../../src/features/conversations/data/repositories/seen-state-repository-impl';
+import { AwaitingFilter } from '../../src/features/conversations/presentation/bloc/awaiting-filter';
+import { MinuteClock } from '../../src/features/conversations/presentation/bloc/minute-clock';
+import { SeenStateTracker } from '../../src/features/conversations/presentation/bloc/seen-state-tracker';
+import { AwaitingFilterToggle } from '../../src/features/conversations/presentation/components/awaiting-filter-toggle';
+import { InboxSync } from '../../src/features/conversations/presentation/components/inbox-sync';
+import { InboxValue, type Inbox } from '../../src/features/conversations/presentation/hooks/inbox';
+import { SEEN_STATE_PREFIX, sessionKeyPrefix } from '../../src/services/session-local-data';
 
 const firstNames = ['Ana', 'Luis', 'Marta', 'Jorge', 'Lucía', 'Pablo', 'Sofía', 'Diego', 'Elena', 'Mario'];
 const lastNames = [
@@ -100,6 +113,8 @@ function since(start: number, marks: PaintMarks): PaintMarks {
 
 const params = new URLSearchParams(location.search);
 const plain = params.get('mode') === 'plain';
+// With the inbox: awaiting-reply markers, unread rows, the filter's count, the title count.
+const withInbox = params.get('inbox') === '1';
 const count = Number(params.get('count') ?? '10000');
 const conversations = synthetic(count);
 const repository = new ScriptedConversations();
@@ -175,17 +190,55 @@ const listBench = {
     return shownNames().every((name) => name.toLowerCase().includes(needle));
   },
 };
-Object.assign(window, { listBench });
+
+/**
+ * The inbox on a memory store whose first-run baseline lies halfway down the list, so the newer
+ * half of the customers' rows are unread, as after a day away.
+ */
+async function benchInbox(): Promise<Inbox> {
+  const scope = { user: 'Bench', business: 'bench' };
+  const half = conversations[Math.floor(count / 2)];
+  await platform.sharedStore.set(
+    `${sessionKeyPrefix(SEEN_STATE_PREFIX, scope)}baseline`,
+    half?.updatedAt.microsecondsSinceEpoch ?? 0,
+  );
+  const seen = new SeenStateTracker(
+    Promise.resolve(new SeenStateRepositoryImpl(platform.sharedStore, scope)),
+    systemClock,
+  );
+  await new Promise<void>((resolve) => {
+    const stop = seen.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+  const filter = new AwaitingFilter(Promise.resolve(null));
+  const minute = new MinuteClock(systemClock);
+  return { seen, filter, minute, close: () => undefined };
+}
+
+// The list reads the window width from the platform, as in the app.
+const platform = createMemoryPlatform({ width: 390 });
+installPlatform(platform);
+const inbox = withInbox ? await benchInbox() : null;
+const services = createAppServices(platform);
+
+const listPage = (
+  <BlocProvider value={bloc}>
+    <SearchBarWidget actions={inbox === null ? undefined : <AwaitingFilterToggle inbox={inbox} />} />
+    {plain ? <PlainConversationsList /> : <ConversationsList />}
+    {inbox !== null && <InboxSync inbox={inbox} />}
+  </BlocProvider>
+);
 
 const router = createMemoryRouter(
   [
     {
       path: '/',
       element: (
-        <BlocProvider value={bloc}>
-          <SearchBarWidget />
-          {plain ? <PlainConversationsList /> : <ConversationsList />}
-        </BlocProvider>
+        <AppServicesScope services={services}>
+          {inbox === null ? listPage : <InboxValue value={inbox}>{listPage}</InboxValue>}
+        </AppServicesScope>
       ),
     },
   ],
@@ -200,3 +253,5 @@ createRoot(root).render(
   </ThemeProvider>,
 );
 bloc.add(new LoadConversations());
+// Offered once the page is up (the inbox is read first), so the driver never answers too early.
+Object.assign(window, { listBench });

@@ -6,6 +6,8 @@ import type { SharedLocalStore } from '../core/platform/shared-local-store';
 export const SEEN_STATE_PREFIX = 'seen/';
 export const DRAFT_PREFIX = 'drafts/';
 export const SAVED_REPLY_PREFIX = 'saved-replies/';
+/** The list's "Sin responder" filter choice, kept with the session like the seen-state. */
+export const LIST_FILTER_PREFIX = 'list-filter/';
 
 /** The signed-in user and business that session data is kept under. */
 export interface SessionScope {
@@ -27,4 +29,5 @@ export function businessKeyPrefix(prefix: string, business: string): string {
 export async function clearSessionLocalData(store: SharedLocalStore): Promise<void> {
   await store.deleteAll(SEEN_STATE_PREFIX);
   await store.deleteAll(DRAFT_PREFIX);
+  await store.deleteAll(LIST_FILTER_PREFIX);
 }

@@ -1,3 +1,4 @@
+import type { AppBadge } from './app-badge';
 import type { BoxDirectory } from './box-directory';
 import type { LocalNotifications } from './local-notifications';
 import type { PushMessaging } from './push-messaging';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   /** Notifications while no page runs, where the browser offers Web Push; null elsewhere. */
   readonly webPush: WebPush | null;
+  /** The count on the app's icon, where the system has one. */
+  readonly appBadge: AppBadge;
 }
 
 let installed: Platform | null = null;

@@ -11,4 +11,6 @@ export interface SystemUi {
    * network returns; returns the unsubscribe function.
    */
   subscribeResumed(listener: () => void): () => void;
+  /** Calls the listener when the app's page is hidden or goes away; returns the unsubscribe function. */
+  subscribeHidden(listener: () => void): () => void;
 }

@@ -33,6 +33,9 @@ function pairsOf(scheme: 'light' | 'dark'): Pair[] {
   const page = palette.background.default;
   const rowHover = over(palette.action.hover, page);
   const rowFocus = over(palette.action.focus, page);
+  // The open conversation's row: the primary at the selected opacity, as the toolkit draws it.
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(palette.primary.main.slice(at, at + 2), 16));
+  const openRow = over(`rgba(${r}, ${g}, ${b}, ${palette.action.selectedOpacity})`, page);
   const dialog = raisedSurface(scheme);
   const bar = palette.bottomNavigation.background;
   const pairs: Pair[] = [
@@ -43,6 +46,8 @@ function pairsOf(scheme: 'light' | 'dark'): Pair[] {
     ['secondary text on a dialog', palette.text.secondary, dialog, TEXT],
     ['body medium text on the page', palette.textStyles.bodyMedium, page, TEXT],
     ['a conversation name on a focused row', palette.textStyles.titleLarge, rowFocus, TEXT],
+    ['a conversation name on the open row', palette.textStyles.titleLarge, openRow, TEXT],
+    ['secondary text on the open row', palette.text.secondary, openRow, TEXT],
     ['primary text on the page', palette.colorRoles.primaryText, page, TEXT],
     ['primary text on a dialog', palette.colorRoles.primaryText, dialog, TEXT],
     ['the focus ring on the page', palette.colorRoles.focusRing, page, NON_TEXT],
@@ -52,6 +57,14 @@ function pairsOf(scheme: 'light' | 'dark'): Pair[] {
     ['an unselected tab icon', palette.bottomNavigation.unselected, bar, NON_TEXT],
     ['on-primary on primary', palette.primary.contrastText, palette.primary.main, TEXT],
     ['on-error on error', palette.error.contrastText, palette.error.main, TEXT],
+    ...(['normal', 'warning', 'urgent', 'closed'] as const).map((tone): Pair => [
+      `the ${tone} awaiting-reply marker`,
+      palette.inboxMarkers[`${tone}Text`],
+      palette.inboxMarkers[`${tone}Fill`],
+      TEXT,
+    ]),
+    ['the unread dot on the page', palette.inboxMarkers.unreadDot, page, NON_TEXT],
+    ['the unread dot on a hovered row', palette.inboxMarkers.unreadDot, rowHover, NON_TEXT],
     // The red Logout buttons: white on the error red (light) or on its darker tone (dark).
     [
       'white on the red button',

@@ -30,6 +30,17 @@ export const darkColorRoles: AppColorRoles = {
   inputField: { label: '#B8BAD6', floatingLabel: '#FFFFFF' },
   // Unselected icons lightened from #5E607A (2.7:1) to 3.2:1 on the bar.
   bottomNavigation: { background: '#1F1F29', selected: primary, unselected: '#6A6C8A' },
+  inboxMarkers: {
+    normalText: '#D0D2F5',
+    normalFill: '#33355A',
+    warningText: '#FFD08A',
+    warningFill: '#4A3516',
+    urgentText: '#FFB8B8',
+    urgentFill: '#5C1F24',
+    closedText: '#C3C5D4',
+    closedFill: '#32323F',
+    unreadDot: primaryLight,
+  },
 };
 
 /** Dark fields are filled. */

@@ -18,6 +18,17 @@ export const lightColorRoles: AppColorRoles = {
   // The toolkit's own field colours.
   inputField: { label: 'rgba(0, 0, 0, 0.6)', floatingLabel: primary },
   bottomNavigation: { background: '#FFFFFF', selected: primary, unselected: 'rgba(0, 0, 0, 0.6)' },
+  inboxMarkers: {
+    normalText: '#4B4FA8',
+    normalFill: '#EDEEFA',
+    warningText: '#7A4100',
+    warningFill: '#FFEBCF',
+    urgentText: '#A8121A',
+    urgentFill: '#FDE3E4',
+    closedText: '#55576E',
+    closedFill: '#EFEFF4',
+    unreadDot: primary,
+  },
 };
 
 /** Light fields keep the toolkit's default (outlined) look. */

@@ -12,6 +12,21 @@ export interface AppColorRoles {
   textStyles: { titleLarge: string; bodyLarge: string; bodyMedium: string; labelLarge: string };
   inputField: { label: string; floatingLabel: string };
   bottomNavigation: { background: string; selected: string; unselected: string };
+  /**
+   * The conversation list's markers: each tone's text on its own fill (so the pair reads the same
+   * on a plain, hovered or selected row), and the unread dot.
+   */
+  inboxMarkers: {
+    normalText: string;
+    normalFill: string;
+    warningText: string;
+    warningFill: string;
+    urgentText: string;
+    urgentFill: string;
+    closedText: string;
+    closedFill: string;
+    unreadDot: string;
+  };
 }
 
 declare module '@mui/material/styles' {

@@ -3,6 +3,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { StatusBar } from '@capacitor/status-bar';
+import { noAppBadge } from '../app-badge';
 import type { Platform } from '../platform';
 import { IndexedDbSharedLocalStore } from '../web/indexed-db-shared-local-store';
 import { OpfsBoxDirectory } from '../web/opfs-box-directory';
@@ -30,5 +31,7 @@ export function createAndroidPlatform(): Platform {
     localNotifications: new CapacitorLocalNotifications(LocalNotifications),
     // Native push reaches the app while it is closed.
     webPush: null,
+    // Launchers badge the icon from the notifications shown; the app sets no count of its own.
+    appBadge: noAppBadge,
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
 import { MemoryBoxDirectory } from './memory-box-directory';
+import { RecordingAppBadge } from './recording-app-badge';
 import { MemorySecureKeyStore } from './memory-secure-key-store';
 import { MemorySharedLocalStore } from './memory-shared-local-store';
 import { MemorySystemUi } from './memory-system-ui';
@@ -16,6 +17,7 @@ export interface MemoryPlatform extends Platform {
   readonly tabs: MemoryTabCoordination;
   readonly pushMessaging: ScriptedPushMessaging;
   readonly localNotifications: RecordingLocalNotifications;
+  readonly appBadge: RecordingAppBadge;
 }
 
 /**
@@ -37,6 +39,7 @@ export function createMemoryPlatform(
     pushMessaging: new ScriptedPushMessaging(),
     localNotifications: new RecordingLocalNotifications(),
     webPush: null,
+    appBadge: new RecordingAppBadge(),
   };
 }
 

@@ -6,6 +6,7 @@ export class MemorySystemUi implements SystemUi {
   private width: number;
   private readonly listeners = new Set<() => void>();
   private readonly resumeListeners = new Set<() => void>();
+  private readonly hiddenListeners = new Set<() => void>();
 
   constructor(width = 1280) {
     this.width = width;
@@ -38,5 +39,15 @@ export class MemorySystemUi implements SystemUi {
   subscribeResumed(listener: () => void): () => void {
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
+  }
+
+  /** As when the page is hidden or closed. */
+  hide(): void {
+    for (const listener of [...this.hiddenListeners]) listener();
+  }
+
+  subscribeHidden(listener: () => void): () => void {
+    this.hiddenListeners.add(listener);
+    return () => this.hiddenListeners.delete(listener);
   }
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { AppServiceWorker, canRegisterServiceWorker } from './app-service-worker';
 import { missingWebPushFeatures, pageEnvironment } from './browser-notification-environment';
 import { IndexedDbSharedLocalStore } from './indexed-db-shared-local-store';
+import { NavigatorAppBadge } from './navigator-app-badge';
 import { OpfsBoxDirectory } from './opfs-box-directory';
 import { RelayPushMessaging } from './relay-push-messaging';
 import { ServiceWorkerNotifications } from './service-worker-notifications';
@@ -45,5 +46,6 @@ export function createWebPlatform(): Platform {
         ? new ServiceWorkerNotifications(serviceWorker, navigator.serviceWorker)
         : new UnavailableLocalNotifications(missing),
     webPush: supported && serviceWorker !== null ? new ServiceWorkerWebPush(serviceWorker) : null,
+    appBadge: new NavigatorAppBadge(),
   };
 }

@@ -18,6 +18,19 @@ export class WebSystemUi implements SystemUi {
   subscribeResumed(listener: () => void): () => void {
     return subscribePageResumed(listener);
   }
+
+  subscribeHidden(listener: () => void): () => void {
+    // "pagehide" too: a page closed while shown may not report "hidden" first.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureKeyStore } from '../../../core/platform/memory/memory-secure-key-store';
 import { MemorySharedLocalStore } from '../../../core/platform/memory/memory-shared-local-store';
 import { MemoryTabCoordination } from '../../../core/platform/memory/memory-tab-coordination';
-import { DRAFT_PREFIX, SEEN_STATE_PREFIX } from '../../../services/session-local-data';
+import { DRAFT_PREFIX, LIST_FILTER_PREFIX, SEEN_STATE_PREFIX } from '../../../services/session-local-data';
 import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthProvider } from './auth-provider';
 import { followSessionAcrossTabs } from './session-across-tabs';
@@ -111,7 +111,7 @@ describe('one session across tabs', () => {
 
     expect(keyStore.values.size).toBe(0);
     expect(await shared.entries(DRAFT_PREFIX)).toEqual([]);
-    expect(cleared.mock.calls).toEqual([[SEEN_STATE_PREFIX], [DRAFT_PREFIX]]);
+    expect(cleared.mock.calls).toEqual([[SEEN_STATE_PREFIX], [DRAFT_PREFIX], [LIST_FILTER_PREFIX]]);
     expect(clearedElsewhere).not.toHaveBeenCalled();
     // The tab that signed out navigates by itself, as its settings screen does.
     expect(first.events).not.toContain('go:/');

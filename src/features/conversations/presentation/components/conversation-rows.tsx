@@ -2,9 +2,11 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { awaitingMarkerOf } from '../bloc/awaiting-marker';
+import type { Inbox } from '../hooks/inbox';
 import { ConversationTile, conversationTileHeight } from './conversation-tile';
 import { pullThreshold, usePullToRefresh } from './use-pull-to-refresh';
 
@@ -58,6 +60,14 @@ function targetIndex(key: string, current: number, count: number, pageRows: numb
 export interface ConversationRowsProps {
   conversations: readonly ConversationEntity[];
   onRefresh: () => void;
+  /** Markers and unread rows; none without it. */
+  inbox?: Inbox | null;
+  /** The time the markers are drawn at (the inbox's minute). */
+  now?: number;
+  /** Changes when what is unread may have changed, so the shown rows are drawn again. */
+  seenVersion?: number;
+  /** The sid of the conversation open beside the list, whose row is marked as the current one. */
+  openSid?: string | null;
 }
 
 /**
@@ -73,7 +83,13 @@ function distinctRowKeys(conversations: readonly { readonly sid: string }[]): st
   });
 }
 
-function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
+function VirtualRows({
+  conversations,
+  onRefresh,
+  inbox = null,
+  now = 0,
+  openSid = null,
+}: ConversationRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [activeIndex, setActiveIndex] = useState(0);
   const [focusTarget, setFocusTarget] = useState<number | null>(null);
@@ -96,6 +112,19 @@ function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
   });
   const items = virtualizer.getVirtualItems();
 
+  // A conversation opened from elsewhere (a shortcut, an address) is brought into view; a reorder
+  // of the list moves the highlight with it but does not scroll.
+  const openIndex = useMemo(
+    () => (openSid === null ? -1 : conversations.findIndex((row) => row.sid === openSid)),
+    [conversations, openSid],
+  );
+  const scrolledTo = useRef<string | null>(null);
+  useEffect(() => {
+    if (openIndex < 0 || scrolledTo.current === openSid) return;
+    scrolledTo.current = openSid;
+    virtualizer.scrollToIndex(openIndex, { align: 'auto' });
+  }, [openSid, openIndex, virtualizer]);
+
   // The row that Tab reaches: the remembered one while it is built, else the first one on screen.
   const current = Math.min(activeIndex, Math.max(0, count - 1));
   const tabbable = items.some((item) => item.index === current) ? current : items[0]?.index;
@@ -112,7 +141,8 @@ function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
 
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLDivElement>) => {
-      if (count === 0) return;
+      // Modified arrows belong to the app's shortcuts (Alt+↓ opens the next conversation).
+      if (count === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
       const pageRows = Math.max(
         1,
         Math.floor((scroller.current?.clientHeight ?? 0) / conversationTileHeight),
@@ -171,6 +201,7 @@ function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
           {items.map((item) => {
             const conversation = conversations[item.index];
             if (conversation === undefined) return null;
+            const marker = inbox === null ? null : awaitingMarkerOf(conversation, now);
             return (
               <div
                 key={item.key}
@@ -180,7 +211,14 @@ function VirtualRows({ conversations, onRefresh }: ConversationRowsProps) {
                 data-row-index={item.index}
                 style={{ ...rowStyle, height: item.size, transform: `translateY(${item.start}px)` }}
               >
-                <ConversationTile conversation={conversation} tabIndex={item.index === tabbable ? 0 : -1} />
+                <ConversationTile
+                  conversation={conversation}
+                  tabIndex={item.index === tabbable ? 0 : -1}
+                  unread={inbox?.seen.isUnread(conversation) ?? false}
+                  current={item.index === openIndex}
+                  awaitingText={marker?.text}
+                  awaitingTone={marker?.tone}
+                />
               </div>
             );
           })}

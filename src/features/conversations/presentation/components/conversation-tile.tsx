@@ -9,6 +9,8 @@ import { useAppServices } from '../../../../services/app-services-context';
 import { useCurrentDay } from '../../../../core/components/time/use-current-day';
 import { formatAuthor, formatDate, getStateColor } from '../../../../core/utils/formatters';
 import { isJsonObject } from '../../../../core/utils/json';
+import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
+import type { AwaitingTone } from '../../domain/entities/awaiting-reply';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 
 /** Every row has this height, so the list can place rows without measuring them. */
@@ -19,6 +21,13 @@ export interface ConversationTileProps {
   /** Roving focus: only the list's current row is reached by Tab. */
   tabIndex?: number;
   ref?: Ref<HTMLDivElement>;
+  /** The customer wrote since this device last showed the conversation. */
+  unread?: boolean;
+  /** The conversation open beside the list (wide home): highlighted and `aria-current`. */
+  current?: boolean;
+  /** The awaiting-reply marker ("Sin responder · 5 h", "Ventana cerrada") and its tone. */
+  awaitingText?: string;
+  awaitingTone?: AwaitingTone;
 }
 
 /** The author label and text of the conversation's "last_message"; empty when it is missing. */
@@ -45,6 +54,7 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
     color: (theme.vars ?? theme).palette.text.secondary,
   };
   const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const markers = (theme.vars ?? theme).palette.inboxMarkers;
   return {
     height: conversationTileHeight,
     gap: theme.spacing(1.5),
@@ -70,16 +80,16 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
     },
     '& .tile-middle': { flex: 1, minWidth: 0 },
-    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, ...noWrap },
+    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, minWidth: 0, ...noWrap },
     '& .tile-last-message': { ...secondary, ...noWrap },
     '& .tile-author': { fontWeight: 600, marginRight: theme.spacing(0.5) },
     '& .tile-trailing': {
       alignSelf: 'flex-start',
-      paddingTop: theme.spacing(1.5),
+      paddingTop: theme.spacing(1),
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'flex-end',
-      gap: theme.spacing(0.5),
+      gap: theme.spacing(0.25),
       flexShrink: 0,
       maxWidth: '35%',
     },
@@ -93,6 +103,32 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
     },
     '& .tile-state-dot': { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },
     '& .tile-state-text': { ...secondary, ...noWrap },
+    '& .tile-name-line': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.75), minWidth: 0 },
+    '& .tile-unread-dot': {
+      width: 10,
+      height: 10,
+      borderRadius: '50%',
+      flexShrink: 0,
+      backgroundColor: markers.unreadDot,
+      '@media (forced-colors: active)': { backgroundColor: 'CanvasText' },
+    },
+    '&.tile-unread .tile-name': { fontWeight: 800, color: (theme.vars ?? theme).palette.text.primary },
+    // Markers sit under the date, side by side; each is a small pill of its own tone.
+    '& .tile-markers': { display: 'flex', gap: theme.spacing(0.5), maxWidth: '100%', minWidth: 0 },
+    '& .tile-marker': {
+      ...secondary,
+      ...noWrap,
+      fontSize: 11,
+      fontWeight: 600,
+      lineHeight: '16px',
+      padding: '0 6px',
+      borderRadius: 8,
+      '@media (forced-colors: active)': { border: '1px solid CanvasText' },
+    },
+    '& .tile-marker-normal': { color: markers.normalText, backgroundColor: markers.normalFill },
+    '& .tile-marker-warning': { color: markers.warningText, backgroundColor: markers.warningFill },
+    '& .tile-marker-urgent': { color: markers.urgentText, backgroundColor: markers.urgentFill },
+    '& .tile-marker-closed': { color: markers.closedText, backgroundColor: markers.closedFill },
   };
 });
 
@@ -104,6 +140,10 @@ export const ConversationTile = memo(function ConversationTile({
   conversation,
   tabIndex,
   ref,
+  unread = false,
+  current = false,
+  awaitingText,
+  awaitingTone = 'normal',
 }: ConversationTileProps) {
   const navigate = useNavigate();
   // Today by the screen's clock; the row is drawn again when the day changes.
@@ -117,15 +157,24 @@ export const ConversationTile = memo(function ConversationTile({
     <TileRoot
       ref={ref}
       tabIndex={tabIndex}
+      selected={current}
+      aria-current={current ? 'true' : undefined}
+      className={unread ? 'tile-unread' : undefined}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
     >
       <div className="tile-avatar" data-testid="conversation-avatar" aria-hidden="true">
         {initial}
       </div>
       <div className="tile-middle">
-        <p className="tile-name" data-testid="conversation-name">
-          {name}
-        </p>
+        <div className="tile-name-line">
+          {unread && (
+            <span className="tile-unread-dot" data-testid="conversation-unread-dot" aria-hidden="true" />
+          )}
+          <p className="tile-name" data-testid="conversation-name">
+            {name}
+          </p>
+          {unread && <span style={visuallyHiddenStyle}>, sin leer</span>}
+        </div>
         <p className="tile-last-message" data-testid="conversation-last-message">
           {author !== '' && <span className="tile-author">{author}</span>}
           {body}
@@ -133,6 +182,14 @@ export const ConversationTile = memo(function ConversationTile({
       </div>
       <div className="tile-trailing">
         <p className="tile-date">{formatDate(updatedAt, today)}</p>
+        {/* One pill per marker: awaiting reply here; a draft's "Borrador" goes beside it. */}
+        {awaitingText !== undefined && (
+          <div className="tile-markers">
+            <span className={`tile-marker tile-marker-${awaitingTone}`} data-testid="conversation-awaiting">
+              {awaitingText}
+            </span>
+          </div>
+        )}
         <div className="tile-state">
           <div
             className="tile-state-dot"

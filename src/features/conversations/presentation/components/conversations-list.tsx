@@ -1,7 +1,11 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
+import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
+import { isAwaitingWithOpenWindow } from '../../domain/entities/awaiting-reply';
+import { useAwaitingOnly, useInbox, useMinuteNow, useSeenVersion } from '../hooks/inbox';
+import { useOpenConversationSid } from '../hooks/open-conversation-sid';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
@@ -14,7 +18,10 @@ type ListView =
   | { kind: 'error'; error: string }
   | { kind: 'empty' }
   | { kind: 'noMatch' }
+  | { kind: 'noneAwaiting' }
   | { kind: 'rows'; rows: ConversationListState['conversations'] };
+
+export const NONE_AWAITING_TEXT = 'No hay conversaciones sin responder';
 
 /** What the list shows for a state; the first matching case wins. */
 export function listViewOf(state: ConversationListState): ListView {
@@ -27,11 +34,52 @@ export function listViewOf(state: ConversationListState): ListView {
   return { kind: 'rows', rows: conversations };
 }
 
+/**
+ * The rows as shown with the "Sin responder" filter: only the waiting guests whose window is
+ * still open at `nowMs`, in the same order, search applied.
+ */
+export function shownViewOf(view: ListView, awaitingOnly: boolean, nowMs: number): ListView {
+  if (!awaitingOnly || view.kind !== 'rows') return view;
+  const rows = view.rows.filter((row) => isAwaitingWithOpenWindow(row, nowMs));
+  return rows.length === 0 ? { kind: 'noneAwaiting' } : { kind: 'rows', rows };
+}
+
+/** The conversations the list shows now, for moves between them. */
+export function shownConversations(
+  state: ConversationListState,
+  awaitingOnly: boolean,
+  nowMs: number,
+): ConversationListState['conversations'] {
+  const view = shownViewOf(listViewOf(state), awaitingOnly, nowMs);
+  return view.kind === 'rows' ? view.rows : [];
+}
+
 /** The conversations of the provided list bloc, or why there are none to show. */
 export function ConversationsList() {
   const bloc = useBloc(ConversationListBloc);
   const state = useBlocState(ConversationListBloc);
-  const view = listViewOf(state);
+  const inbox = useInbox();
+  // Re-drawn at each tick; a new list is marked from the moment it arrives.
+  useMinuteNow(inbox);
+  const now = inbox === null ? 0 : inbox.minute.nowFor(state.conversations);
+  const seenVersion = useSeenVersion(inbox);
+  const awaitingOnly = useAwaitingOnly(inbox);
+  const openSid = useOpenConversationSid();
+  // The open row is shown as such only beside the conversation, on the split home.
+  const wide = useIsWideLayout();
+  const baseView = listViewOf(state);
+  const baseRows = baseView.kind === 'rows' ? baseView.rows : null;
+  // Filtered once per list, query and minute, not on every render.
+  const shownRows = useMemo(
+    () =>
+      baseRows !== null && awaitingOnly
+        ? baseRows.filter((row) => isAwaitingWithOpenWindow(row, now))
+        : baseRows,
+    [baseRows, awaitingOnly, now],
+  );
+  let view: ListView = baseView;
+  if (shownRows !== null)
+    view = shownRows.length === 0 ? { kind: 'noneAwaiting' } : { kind: 'rows', rows: shownRows };
   const reload = useCallback(() => bloc.add(new LoadConversations()), [bloc]);
 
   switch (view.kind) {
@@ -62,7 +110,22 @@ export function ConversationsList() {
           <Typography>No se encontraron conversaciones</Typography>
         </Centred>
       );
+    case 'noneAwaiting':
+      return (
+        <Centred>
+          <Typography>{NONE_AWAITING_TEXT}</Typography>
+        </Centred>
+      );
     case 'rows':
-      return <ConversationRows conversations={view.rows} onRefresh={reload} />;
+      return (
+        <ConversationRows
+          conversations={view.rows}
+          onRefresh={reload}
+          inbox={inbox}
+          now={now}
+          seenVersion={seenVersion}
+          openSid={wide ? openSid : null}
+        />
+      );
   }
 }

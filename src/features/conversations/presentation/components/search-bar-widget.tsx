@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, ReactNode, RefObject } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { UpdateSearchQuery } from '../bloc/conversation-list-event';
@@ -17,10 +17,19 @@ export const searchHint = 'Buscar conversaciones';
  * text is never read back from the bloc. The field keeps the text itself, so a keystroke re-renders
  * this bar only when the clear button comes or goes.
  */
-export function SearchBarWidget() {
+export function SearchBarWidget({
+  inputRef,
+  actions,
+}: {
+  /** The field itself, for the "/" shortcut. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** Controls beside the field (the "Sin responder" filter). */
+  actions?: ReactNode;
+} = {}) {
   const bloc = useBloc(ConversationListBloc);
   const [hasText, setHasText] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
+  const ownInput = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? ownInput;
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
@@ -37,7 +46,7 @@ export function SearchBarWidget() {
   };
 
   return (
-    <Box role="search" sx={{ px: 2, py: 1, flexShrink: 0 }}>
+    <Box role="search" sx={{ px: 2, py: 1, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
       <TextField
         fullWidth
         size="small"
@@ -68,6 +77,7 @@ export function SearchBarWidget() {
           },
         }}
       />
+      {actions}
     </Box>
   );
 }

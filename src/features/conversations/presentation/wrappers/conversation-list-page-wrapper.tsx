@@ -4,10 +4,12 @@ import { BlocProvider } from '../../../../core/bloc/react';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationListProvider } from '../../provider/conversation-list-provider';
+import { InboxProvider } from '../../provider/inbox-provider';
+import { InboxScope, type Inbox } from '../hooks/inbox';
 import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
 
 /**
- * The conversations tab. It owns one list bloc from its first appearance until it is unmounted;
+ * The conversations tab, with its inbox (markers, unread rows, the filter) beside the bloc. It owns one list bloc from its first appearance until it is unmounted;
  * the home keeps it mounted while its tab is hidden or a conversation is open, so polling goes on
  * and coming back shows the current list without a new load. `header` draws the bar above the
  * list around the list's own actions.
@@ -19,9 +21,12 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
     bloc.add(new LoadConversations());
     return bloc;
   }, [services]);
+  const createInbox = useCallback((): Inbox => InboxProvider.provideInbox(services), [services]);
   return (
     <BlocProvider create={createLoadingBloc}>
-      <ConversationListPageView header={header} />
+      <InboxScope create={createInbox}>
+        <ConversationListPageView header={header} />
+      </InboxScope>
     </BlocProvider>
   );
 }
