@@ -52,7 +52,8 @@ export function makeFolders(folder: string, mode: number): void {
   }
 }
 
-function removeQuietly(file: string): void {
+/** Removes `file` if it is there. */
+export function removeQuietly(file: string): void {
   try {
     unlinkSync(file);
   } catch {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, renameSync } from 'node:fs';
 import { errorCode } from '../errors';
+import { createWhole, removeQuietly } from '../files';
 import { DatabaseError } from './database';
 
 function readPid(file: string): number | undefined {
@@ -46,27 +47,9 @@ function isRunning(pid: number, file: string): boolean {
   return !isZombie(pid);
 }
 
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch {
-    // Already gone.
-  }
-}
-
 /** Creates `file` holding this process's id, all at once: a reader never sees it half written. */
 function tryCreate(file: string): boolean {
-  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
-  writeFileSync(draft, `${process.pid}\n`, { mode: 0o600, flag: 'wx' });
-  try {
-    linkSync(draft, file);
-    return true;
-  } catch (error) {
-    if (errorCode(error) === 'EEXIST') return false;
-    throw error;
-  } finally {
-    removeQuietly(draft);
-  }
+  return createWhole(file, `${process.pid}\n`);
 }
 
 /** Moves aside a lock whose holder `stalePid` is gone; false when another server took it meanwhile. */

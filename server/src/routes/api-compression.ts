@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { acceptedEncodings } from './accept-encoding';
 import { isApiPath } from './security-headers';
 
 /** Below this a compressed answer saves less than its headers cost. */
@@ -16,14 +17,7 @@ const gzipOptions = { level: 6 };
 
 /** The encoding the request accepts, brotli first; none when it accepts neither. */
 export function acceptedEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
-  if (acceptEncoding === undefined) return undefined;
-  const accepted = new Set<string>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    accepted.add(name.trim());
-  }
+  const accepted = acceptedEncodings(acceptEncoding);
   if (accepted.has('br') || accepted.has('*')) return 'br';
   if (accepted.has('gzip')) return 'gzip';
   return undefined;

@@ -3,6 +3,7 @@ import { existsSync, lstatSync, readdirSync, readFileSync, statSync } from 'node
 import { extname, join } from 'node:path';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { log } from '../log';
+import { acceptedEncodings } from './accept-encoding';
 
 /** One file of the built client, held in memory with its compressed forms once they are made. */
 export interface ClientFile {
@@ -204,14 +205,8 @@ export function chooseEncoding(
   acceptEncoding: string | undefined,
   file: ClientFile,
 ): 'br' | 'gzip' | undefined {
-  if (acceptEncoding === undefined || !file.compressible) return undefined;
-  const accepted = new Set<string>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    accepted.add(name.trim());
-  }
+  if (!file.compressible) return undefined;
+  const accepted = acceptedEncodings(acceptEncoding);
   if (file.br !== undefined && (accepted.has('br') || accepted.has('*'))) return 'br';
   if (file.gzip !== undefined && (accepted.has('gzip') || accepted.has('*'))) return 'gzip';
   return undefined;
