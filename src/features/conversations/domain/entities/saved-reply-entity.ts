@@ -1,13 +1,12 @@
-/** A reply the business keeps ready: a short name to find it by and the text it inserts. */
-export class SavedReplyEntity {
-  readonly id: string;
-  readonly name: string;
-  readonly text: string;
+import { recordOf } from '../../../../core/utils/record';
 
-  constructor(fields: { id: string; name: string; text: string }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.text = fields.text;
-    Object.freeze(this);
-  }
+export interface SavedReplyFields {
+  readonly id: string;
+  /** The short name it is found by after "/". */
+  readonly name: string;
+  /** What it puts in the reply field. */
+  readonly text: string;
 }
+
+/** A reply the business keeps ready. */
+export class SavedReplyEntity extends recordOf<SavedReplyFields>() {}
