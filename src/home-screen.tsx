@@ -13,6 +13,10 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 const SettingsPage = lazy(async () => ({
   default: (await import('./features/chat/presentation/pages/mobile/settings-page')).SettingsPage,
 }));
+const SavedRepliesSettings = lazy(async () => ({
+  default: (await import('./features/conversations/presentation/components/saved-replies-settings'))
+    .SavedRepliesSettings,
+}));
 
 /** Draws its children from the frame after the first one on. */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
@@ -58,6 +62,7 @@ export function HomeScreen() {
           settings={
             <AfterFirstFrame>
               <SettingsPage
+                sections={<SavedRepliesSettings />}
                 notifications={
                   <NotificationSettings
                     state={notifications.state}

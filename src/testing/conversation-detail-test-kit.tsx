@@ -12,6 +12,8 @@ import { createTestServices, WithServices, type TestServices } from './test-serv
 
 export const CUSTOMER = 'whatsapp:+34600111222';
 export const SLUG = 'acme';
+/** The signed-in user's name in the test token (the "name" claim). */
+export const STAFF_NAME = 'staff1';
 
 function base64Url(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -69,7 +71,9 @@ export function renderDetail(
 ): RenderedDetail {
   const { conversation = detailConversation(), width = 1280, slug = SLUG } = options;
   const keys: Record<string, string> =
-    slug === null ? {} : { access_token: accessTokenWith({ entity_slug: slug }), refresh_token: 'r' };
+    slug === null
+      ? {}
+      : { access_token: accessTokenWith({ name: STAFF_NAME, entity_slug: slug }), refresh_token: 'r' };
   const services = createTestServices({ width, keys });
   const router = createMemoryRouter(
     [

@@ -12,6 +12,7 @@ import { isJsonObject } from '../../../../core/utils/json';
 import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
 import type { AwaitingTone } from '../../domain/entities/awaiting-reply';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { useHasDraft } from '../hooks/draft-markers';
 
 /** Every row has this height, so the list can place rows without measuring them. */
 export const conversationTileHeight = 76;
@@ -81,6 +82,12 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
     },
     '& .tile-middle': { flex: 1, minWidth: 0 },
     '& .tile-name': { ...theme.typography.titleLarge, margin: 0, minWidth: 0, ...noWrap },
+    '& .tile-draft': {
+      ...secondary,
+      fontWeight: 600,
+      color: (theme.vars ?? theme).palette.error.main,
+      marginRight: theme.spacing(0.5),
+    },
     '& .tile-last-message': { ...secondary, ...noWrap },
     '& .tile-author': { fontWeight: 600, marginRight: theme.spacing(0.5) },
     '& .tile-trailing': {
@@ -150,6 +157,7 @@ export const ConversationTile = memo(function ConversationTile({
   const today = useCurrentDay(useAppServices().clock);
   const { name, state, updatedAt } = conversation;
   const { author, body } = lastMessageLine(conversation);
+  const hasDraft = useHasDraft(conversation.sid);
   // By code point, so a name that starts with an emoji shows the whole emoji.
   const initial = Array.from(name)[0] ?? '?';
 
@@ -176,13 +184,18 @@ export const ConversationTile = memo(function ConversationTile({
           {unread && <span style={visuallyHiddenStyle}>, sin leer</span>}
         </div>
         <p className="tile-last-message" data-testid="conversation-last-message">
+          {hasDraft && (
+            <span className="tile-draft" data-testid="conversation-draft">
+              Borrador
+            </span>
+          )}
           {author !== '' && <span className="tile-author">{author}</span>}
           {body}
         </p>
       </div>
       <div className="tile-trailing">
         <p className="tile-date">{formatDate(updatedAt, today)}</p>
-        {/* One pill per marker: awaiting reply here; a draft's "Borrador" goes beside it. */}
+        {/* The awaiting-reply pill; a draft is said at the head of the preview instead. */}
         {awaitingText !== undefined && (
           <div className="tile-markers">
             <span className={`tile-marker tile-marker-${awaitingTone}`} data-testid="conversation-awaiting">

@@ -6,6 +6,7 @@ import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationListProvider } from '../../provider/conversation-list-provider';
 import { InboxProvider } from '../../provider/inbox-provider';
 import { InboxScope, type Inbox } from '../hooks/inbox';
+import { DraftMarkersScope } from '../hooks/draft-markers';
 import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
 
 /**
@@ -25,7 +26,9 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   return (
     <BlocProvider create={createLoadingBloc}>
       <InboxScope create={createInbox}>
-        <ConversationListPageView header={header} />
+        <DraftMarkersScope>
+          <ConversationListPageView header={header} />
+        </DraftMarkersScope>
       </InboxScope>
     </BlocProvider>
   );

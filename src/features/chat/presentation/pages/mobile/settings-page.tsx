@@ -27,8 +27,14 @@ const redButton = (theme: Theme) => ({
   }),
 });
 
-/** The settings tab: the notification setting the app hands in, and sign-out after a confirmation. */
-export function SettingsPage({ notifications }: { notifications?: ReactNode } = {}) {
+/**
+ * The settings tab: the sections the app hands in (saved replies, the notification setting) and
+ * sign-out after a confirmation.
+ */
+export function SettingsPage({
+  notifications,
+  sections,
+}: { notifications?: ReactNode; sections?: ReactNode } = {}) {
   const authProvider = useAuthProvider();
   const navigate = useNavigate();
   const [confirming, setConfirming] = useState(false);
@@ -64,10 +70,16 @@ export function SettingsPage({ notifications }: { notifications?: ReactNode } = 
         flexDirection: 'column',
         gap: 3,
         alignItems: 'center',
-        justifyContent: 'center',
+        // With sections the page scrolls from the top, clear of the floating tab bar at the bottom.
+        justifyContent: sections === undefined ? 'center' : 'safe center',
+        overflowY: 'auto',
+        px: 2,
+        pt: sections === undefined ? 0 : 3,
+        pb: sections === undefined ? 0 : 'calc(env(safe-area-inset-bottom) + 104px)',
       }}
     >
       <ScreenHeading visuallyHidden>Ajustes</ScreenHeading>
+      {sections}
       {notifications}
       <Button variant="contained" disabled={signingOut} sx={redButton} onClick={() => setConfirming(true)}>
         Logout

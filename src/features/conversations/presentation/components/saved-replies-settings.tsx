@@ -1,0 +1,215 @@
+import AddIcon from '@mui/icons-material/Add';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import type { FormEvent } from 'react';
+import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
+import { log } from '../../../../core/utils/log';
+import { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
+import { useSavedReplies } from '../hooks/use-saved-replies';
+import { MAX_MESSAGE_LENGTH, messageLength } from './saved-reply-commands';
+
+const TITLE = 'Respuestas rápidas';
+const ADD = 'Añadir respuesta';
+const MAX_NAME_LENGTH = 40;
+
+/** The reply being written: a new one, or an existing one being edited. */
+type Editing = { readonly reply: SavedReplyEntity | null };
+
+/** The settings section of the business's saved replies: add, edit and delete them. */
+export function SavedRepliesSettings() {
+  const { replies, repository } = useSavedReplies();
+  const showSnackBar = useSnackBar();
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [deleting, setDeleting] = useState<SavedReplyEntity | null>(null);
+  const headingId = useId();
+
+  const save = async (fields: { name: string; text: string }) => {
+    try {
+      if (editing?.reply == null) await repository.add(fields);
+      else await repository.update(new SavedReplyEntity({ id: editing.reply.id, ...fields }));
+      setEditing(null);
+    } catch (error) {
+      log(`❌ Error saving a saved reply: ${String(error)}`);
+      showSnackBar('No se pudo guardar la respuesta.');
+    }
+  };
+
+  const remove = async (reply: SavedReplyEntity) => {
+    setDeleting(null);
+    try {
+      await repository.remove(reply.id);
+    } catch (error) {
+      log(`❌ Error deleting a saved reply: ${String(error)}`);
+      showSnackBar('No se pudo eliminar la respuesta.');
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ width: '100%', maxWidth: 560 }}>
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+        <Typography id={headingId} component="h2" variant="titleLarge" sx={{ fontWeight: 600 }}>
+          {TITLE}
+        </Typography>
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={() => setEditing({ reply: null })}>
+          {ADD}
+        </Button>
+      </Stack>
+      <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
+        Escribe / al principio de un mensaje para insertarlas; {'{nombre}'} se cambia por el nombre del
+        cliente. Se guardan en este dispositivo.
+      </Typography>
+      {replies !== null && replies.length === 0 && (
+        <Typography variant="body2" sx={{ py: 2 }}>
+          Aún no hay respuestas rápidas. Pulsa «{ADD}» para crear la primera.
+        </Typography>
+      )}
+      {replies !== null && replies.length > 0 && (
+        <List aria-labelledby={headingId} disablePadding>
+          {replies.map((reply) => (
+            <ListItem
+              key={reply.id}
+              divider
+              disableGutters
+              secondaryAction={
+                <Stack direction="row">
+                  <IconButton aria-label={`Editar «${reply.name}»`} onClick={() => setEditing({ reply })}>
+                    <EditOutlinedIcon />
+                  </IconButton>
+                  <IconButton
+                    aria-label={`Eliminar «${reply.name}»`}
+                    edge="end"
+                    onClick={() => setDeleting(reply)}
+                  >
+                    <DeleteOutlineIcon />
+                  </IconButton>
+                </Stack>
+              }
+              sx={{ pr: 12 }}
+            >
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{reply.name}</Typography>
+                <Typography
+                  variant="body2"
+                  sx={{
+                    color: 'text.secondary',
+                    overflowWrap: 'anywhere',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {reply.text}
+                </Typography>
+              </Box>
+            </ListItem>
+          ))}
+        </List>
+      )}
+      {editing !== null && (
+        <SavedReplyDialog reply={editing.reply} onCancel={() => setEditing(null)} onSave={save} />
+      )}
+      <Dialog
+        open={deleting !== null}
+        onClose={() => setDeleting(null)}
+        aria-labelledby={`${headingId}-delete-title`}
+      >
+        <DialogTitle id={`${headingId}-delete-title`}>Eliminar respuesta</DialogTitle>
+        <DialogContent>
+          <DialogContentText>¿Eliminar la respuesta «{deleting?.name}»?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDeleting(null)}>Cancelar</Button>
+          <Button color="error" variant="contained" onClick={() => deleting && void remove(deleting)}>
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function SavedReplyDialog({
+  reply,
+  onCancel,
+  onSave,
+}: {
+  readonly reply: SavedReplyEntity | null;
+  readonly onCancel: () => void;
+  readonly onSave: (fields: { name: string; text: string }) => Promise<void>;
+}) {
+  const [name, setName] = useState(reply?.name ?? '');
+  const [text, setText] = useState(reply?.text ?? '');
+  const [tried, setTried] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const titleId = useId();
+  const nameError = name.trim() === '' ? 'Escribe un nombre.' : null;
+  const textError =
+    text.trim() === ''
+      ? 'Escribe el texto de la respuesta.'
+      : messageLength(text.trim()) > MAX_MESSAGE_LENGTH
+        ? `El texto supera los ${MAX_MESSAGE_LENGTH} caracteres.`
+        : null;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setTried(true);
+    if (nameError !== null || textError !== null) return;
+    setSaving(true);
+    await onSave({ name: name.trim(), text: text.trim() });
+    setSaving(false);
+  };
+
+  return (
+    <Dialog open onClose={onCancel} aria-labelledby={titleId} fullWidth maxWidth="sm">
+      <form onSubmit={(event) => void submit(event)} noValidate>
+        <DialogTitle id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            <TextField
+              label="Nombre"
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              autoFocus
+              required
+              error={tried && nameError !== null}
+              helperText={(tried && nameError) || 'Lo que escribes tras / para encontrarla, p. ej. Recogida'}
+              slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
+            />
+            <TextField
+              label="Texto"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              required
+              multiline
+              minRows={3}
+              maxRows={10}
+              error={tried && textError !== null}
+              helperText={(tried && textError) || '{nombre} se cambia por el nombre del cliente'}
+            />
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onCancel}>Cancelar</Button>
+          <Button type="submit" variant="contained" disabled={saving}>
+            Guardar
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
