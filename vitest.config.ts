@@ -11,6 +11,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     passWithNoTests: true,
+    // A test ends on the event it waits for; the limit only stops a hung one. The 5 s default is
+    // reached by right tests on a busy machine (a first import, a server start, a browser page).
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

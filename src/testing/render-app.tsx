@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter, type RouteObject } from 'react-router';
 import { App } from '../app';
 import { createAppRoutes } from '../app-router';
 import { AppServicesScope } from '../services/app-services-context';
@@ -28,6 +28,20 @@ export interface RenderedApp {
 }
 
 /**
+ * Loads the code of every lazy route up front. A first import in a test worker transforms the whole
+ * screen and can take seconds on a busy machine; loaded here, the router's own later call resolves at
+ * once and a test's wait covers only the work it means.
+ */
+async function preloadLazyRoutes(routes: RouteObject[]): Promise<void> {
+  await Promise.all(
+    routes.map(async (route) => {
+      if (typeof route.lazy === 'function') await route.lazy();
+      await preloadLazyRoutes(route.children ?? []);
+    }),
+  );
+}
+
+/**
  * Renders `App` with the app's own routes in a memory router, on fresh test services: a memory
  * platform and one scripted HTTP client behind every chain.
  */
@@ -39,7 +53,9 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   const services = createTestServices({ width, keys, overrides: options.overrides });
   const authProvider = new AuthProvider(new AuthLocalDataSourceImpl(services.secureKeyStore()));
   await authProvider.checkAuthStatus();
-  const router = createMemoryRouter(createAppRoutes(authProvider), { initialEntries: [path] });
+  const routes = createAppRoutes(authProvider);
+  await preloadLazyRoutes(routes);
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
   const { unmount } = render(
     <AppServicesScope services={services}>
       <AuthProviderScope provider={authProvider}>
