@@ -45,37 +45,34 @@ function signedOutProvider(storage: SecureKeyStore, services: AppServices): Auth
  * run's signed-in state once the shell has been handed it.
  */
 export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
-  // 1. Bind the platform services, and make the run's services on them.
   const platform = deps.platform();
   installPlatform(platform);
   const services = (deps.createServices ?? createAppServices)(platform);
-  // 2. The secure key store handle shared by the token check and the signed-in state.
+  // One handle, shared by the token check and the signed-in state.
   const storage = services.secureKeyStore();
-  // 3. Check the stored tokens with the server, renewing them if needed, before anything reads them.
+  // Stored tokens are renewed, if needed, before anything reads them.
   await deps.createTokenCheck(storage).ensureValidAccessTokenOnAppStart();
-  // 4. The one signed-in state of the run, signed out until step 9.
+  // Signed out until its status check below.
   const authProvider = (deps.createAuthProvider ?? signedOutProvider)(storage, services);
-  // 5. The push messaging platform, with the app's fixed options. Push is not essential: the
-  // list keeps polling without it, so a failure here is logged and start-up goes on.
+  // Push is not essential: the list keeps polling without it, so a failure here is logged and
+  // start-up goes on.
   await platform.pushMessaging.initialize(pushAppOptions).catch((error: unknown) => {
     log(`❌ Error initialising push messaging: ${String(error)}`);
   });
-  // 6. The local box store that caches the business profile.
   await (deps.initBoxStore ?? ((run) => run.boxStore.init()))(services);
-  // 7. Local notifications and their channel (a failure leaves the app without them).
+  // A failure leaves the app without local notifications.
   const localNotifications = services.localNotifications;
   await localNotifications.init().catch((error: unknown) => {
     log(`❌ Error initialising local notifications: ${String(error)}`);
   });
-  // 8. Push messaging may be started from here on (step 9 does when stored tokens sign the user in).
+  // Push messaging may be started from here on (the status check does when stored tokens sign in).
   services.pushMessaging.configure(localNotifications);
-  // 9. Settle the signed-in state before the router's first redirect.
+  // Settled before the router's first redirect.
   await authProvider.checkAuthStatus();
-  // 10. Sticky immersive mode: asked for, not awaited; a refusal is only logged.
+  // Asked for, not awaited; a refusal is only logged.
   platform.systemUi.requestImmersiveMode().catch((error: unknown) => {
     log(`⚠️ Immersive mode was not granted: ${String(error)}`);
   });
-  // 11. Show the shell.
   deps.render(authProvider, services);
   return authProvider;
 }

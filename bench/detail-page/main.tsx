@@ -4,7 +4,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BlocProvider, useBlocState } from '../../src/core/bloc/react';
+import { BlocScope, useBlocState } from '../../src/core/bloc/react';
 import { createMemoryPlatform } from '../../src/core/platform/memory/memory-platform';
 import { installPlatform } from '../../src/core/platform/platform';
 import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-theme';
@@ -191,7 +191,7 @@ if (root === null) throw new Error('no #root');
 createRoot(root).render(
   <ThemeProvider theme={createAppTheme(inputFieldVariantFor(false))}>
     <OpenedConversation value={conversation}>
-      <BlocProvider value={bloc}>{plain ? <PlainMessagesList /> : <ConversationMessagesList />}</BlocProvider>
+      <BlocScope value={bloc}>{plain ? <PlainMessagesList /> : <ConversationMessagesList />}</BlocScope>
     </OpenedConversation>
   </ThemeProvider>,
 );

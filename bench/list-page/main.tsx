@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { BlocProvider, useBlocState } from '../../src/core/bloc/react';
+import { BlocScope, useBlocState } from '../../src/core/bloc/react';
 import { createAppTheme, inputFieldVariantFor } from '../../src/core/themes/app-theme';
 import { DateTime } from '../../src/core/utils/date-time';
 import { ConversationEntity } from '../../src/features/conversations/domain/entities/conversation-entity';
@@ -224,11 +224,11 @@ const inbox = withInbox ? await benchInbox() : null;
 const services = createAppServices(platform);
 
 const listPage = (
-  <BlocProvider value={bloc}>
+  <BlocScope value={bloc}>
     <SearchBarWidget actions={inbox === null ? undefined : <AwaitingFilterToggle inbox={inbox} />} />
     {plain ? <PlainConversationsList /> : <ConversationsList />}
     {inbox !== null && <InboxSync inbox={inbox} />}
-  </BlocProvider>
+  </BlocScope>
 );
 
 const router = createMemoryRouter(

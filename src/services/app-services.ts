@@ -21,7 +21,7 @@ export interface AppServices {
   readonly platform: Platform;
   /** A new HTTP client: every chain gets its own, as a screen builds its chain when it opens. */
   createHttpClient(): HttpClient;
-  /** A handle on the secure key store with its default options. */
+  /** A handle on the secure key store. */
   secureKeyStore(): SecureKeyStore;
   /** The process-wide local box store. */
   readonly boxStore: BoxStoreService;

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { BlocProvider } from '../core/bloc/react';
+import { BlocScope } from '../core/bloc/react';
 import { conversationArgumentFrom } from '../core/components/navigation/named-routes';
 import { createAppTheme, inputFieldVariantFor } from '../core/themes/app-theme';
 import { DateTime } from '../core/utils/date-time';
@@ -72,7 +72,7 @@ export function renderAtChats(
   bloc?: ConversationListBloc,
   services: TestServices = createTestServices(),
 ) {
-  const element = bloc === undefined ? ui : <BlocProvider value={bloc}>{ui}</BlocProvider>;
+  const element = bloc === undefined ? ui : <BlocScope value={bloc}>{ui}</BlocScope>;
   const router = createMemoryRouter(
     [
       { path: '/chats', element },

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
-import { BlocListener, BlocProvider, useBloc, useBlocState } from './react';
+import { BlocListener, BlocScope, useBloc, useBlocState } from './react';
 
 class Bump {}
 
@@ -46,13 +46,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('BlocProvider with create', () => {
+describe('BlocScope with create', () => {
   it('owns exactly one live bloc under StrictMode and closes it on unmount', () => {
     const view = render(
       <StrictMode>
-        <BlocProvider create={() => new CountBloc()}>
+        <BlocScope create={() => new CountBloc()}>
           <Count />
-        </BlocProvider>
+        </BlocScope>
       </StrictMode>,
     );
     expect(CountBloc.live.size).toBe(1);
@@ -66,14 +66,14 @@ describe('BlocProvider with create', () => {
 
   it('builds one bloc per mount without StrictMode', () => {
     const view = render(
-      <BlocProvider create={() => new CountBloc()}>
+      <BlocScope create={() => new CountBloc()}>
         <Count />
-      </BlocProvider>,
+      </BlocScope>,
     );
     view.rerender(
-      <BlocProvider create={() => new CountBloc()}>
+      <BlocScope create={() => new CountBloc()}>
         <Count />
-      </BlocProvider>,
+      </BlocScope>,
     );
     expect(CountBloc.created).toBe(1);
     expect(screen.getByText('count 1')).toBeInTheDocument();
@@ -97,9 +97,9 @@ describe('BlocProvider with create', () => {
     }
     render(
       <Suspense fallback={<p>loading</p>}>
-        <BlocProvider create={() => new CountBloc()}>
+        <BlocScope create={() => new CountBloc()}>
           <Later />
-        </BlocProvider>
+        </BlocScope>
       </Suspense>,
     );
     expect(screen.getByText('loading')).toBeInTheDocument();
@@ -113,7 +113,7 @@ describe('BlocProvider with create', () => {
   });
 });
 
-describe('BlocProvider with value', () => {
+describe('BlocScope with value', () => {
   it('shares an existing bloc without closing it, and finds blocs by class through nesting', () => {
     const counter = new CountBloc();
     function Both() {
@@ -126,11 +126,11 @@ describe('BlocProvider with value', () => {
       );
     }
     const view = render(
-      <BlocProvider value={counter}>
-        <BlocProvider create={() => new OtherBloc()}>
+      <BlocScope value={counter}>
+        <BlocScope create={() => new OtherBloc()}>
           <Both />
-        </BlocProvider>
-      </BlocProvider>,
+        </BlocScope>
+      </BlocScope>,
     );
     expect(screen.getByText('other 0')).toBeInTheDocument();
     act(() => counter.add(new Bump()));
@@ -153,7 +153,7 @@ describe('BlocProvider with value', () => {
     expect(renders).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a missing provider', () => {
+  it('reports a missing scope', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Count />)).toThrow(/No CountBloc provided/);
   });

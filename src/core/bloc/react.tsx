@@ -30,36 +30,36 @@ interface ProvidedBloc {
   readonly parent: ProvidedBloc | null;
 }
 
-const BlocScope = createContext<ProvidedBloc | null>(null);
+const BlocContext = createContext<ProvidedBloc | null>(null);
 
-export type BlocProviderProps<B extends AnyBloc> =
+export type BlocScopeProps<B extends AnyBloc> =
   | { create: () => B; value?: never; children?: ReactNode }
   | { value: B; create?: never; children?: ReactNode };
 
 /**
  * Makes a bloc available to the subtree. With `value`, an existing bloc is shared and never closed
- * here. With `create`, the provider owns the bloc: it is built when the provider is first put on
+ * here. With `create`, the scope owns the bloc: it is built when the scope is first put on
  * screen and closed when it is taken off.
  *
  * An owned bloc starts work as it is built (timers, subscriptions, a first load), so it is never
  * built while rendering: React may render a new subtree and throw that render away (an interrupted
  * navigation, a sibling that suspends), and a bloc built there would run on unseen and unclosed.
- * It is built when the provider is committed instead, and the children follow in the same frame,
+ * It is built when the scope is committed instead, and the children follow in the same frame,
  * before paint.
  */
-export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
-  const parent = useContext(BlocScope);
+export function BlocScope<B extends AnyBloc>(props: BlocScopeProps<B>): ReactNode {
+  const parent = useContext(BlocContext);
   const bloc = useProvidedBloc(props);
   const scope = useMemo<ProvidedBloc | null>(() => (bloc === null ? null : { bloc, parent }), [bloc, parent]);
   if (scope === null) return null;
-  return <BlocScope.Provider value={scope}>{props.children}</BlocScope.Provider>;
+  return <BlocContext.Provider value={scope}>{props.children}</BlocContext.Provider>;
 }
 
-/** The provided bloc; null for an owned one until its provider has been committed. */
-function useProvidedBloc<B extends AnyBloc>(props: BlocProviderProps<B>): B | null {
+/** The provided bloc; null for an owned one until its scope has been committed. */
+function useProvidedBloc<B extends AnyBloc>(props: BlocScopeProps<B>): B | null {
   const { create, value } = props;
   if (value === undefined && create === undefined) {
-    throw new Error('BlocProvider needs either `create` or `value`');
+    throw new Error('BlocScope needs either `create` or `value`');
   }
   const createRef = useRef(create);
   const live = useRef<B | null>(null);
@@ -80,7 +80,7 @@ function useProvidedBloc<B extends AnyBloc>(props: BlocProviderProps<B>): B | nu
     }
   }, []);
 
-  // Closed when the provider is taken off (passive cleanups do not run for a Suspense hide).
+  // Closed when the scope is taken off (passive cleanups do not run for a Suspense hide).
   // StrictMode's trial unmount closes the first bloc, and its remount builds a fresh one.
   useEffect(
     () => () => {
@@ -127,7 +127,7 @@ export function useBlocState<B extends AnyBloc, T = StateOf<B>>(
 
 /** A bloc given as an instance, or the nearest provided one of a class. */
 function useSourceBloc<B extends AnyBloc>(source: BlocClass<B> | B): B {
-  let scope = useContext(BlocScope);
+  let scope = useContext(BlocContext);
   if (typeof source !== 'function') return source;
   while (scope !== null) {
     if (scope.bloc instanceof source) return scope.bloc;

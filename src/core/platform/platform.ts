@@ -11,7 +11,7 @@ import type { WebPush } from './web-push';
 /** Everything the product needs from the device, behind one object per platform. */
 export interface Platform {
   readonly name: 'web' | 'android' | 'memory';
-  /** A handle on the secure key store with its default options. */
+  /** A handle on the secure key store. */
   secureKeyStore(): SecureKeyStore;
   readonly boxDirectory: BoxDirectory;
   /** Local data shared by every tab and window of the app on this device. */

@@ -20,8 +20,3 @@ export class StateError extends Error {
     this.name = 'StateError';
   }
 }
-
-/** The text of a failure as shown to users and written to the log. */
-export function failureText(error: unknown): string {
-  return String(error);
-}

@@ -62,8 +62,9 @@ export function permissionBlockedError(): Error {
  * `POST push/register`, kept in the secure key store, and one event stream (`GET push/stream`, the
  * token in the X-Push-Token header, never in the address) held while anything listens, reconnected
  * with growing pauses. Messages that arrive while the page is shown are foreground messages; the
- * others go to the background handler, unless the service worker shows them already. The relay renews tokens on the stream ("token" events); a
- * token the relay no longer knows is replaced by a new registration, announced as a renewal.
+ * others go to the background handler, unless the service worker shows them already. The relay
+ * renews tokens on the stream ("token" events); a token the relay no longer knows is replaced by a
+ * new registration, announced as a renewal.
  */
 export class RelayPushMessaging implements PushMessaging {
   private readonly foreground = new Set<Listener<PushMessage>>();

@@ -19,7 +19,7 @@ export class DeviceHelper {
   private static handle: { platform: Platform; store: SecureKeyStore } | null = null;
   private static pending: Promise<string> | null = null;
 
-  /** The secure key store with its default options (the same store the session tokens live in). */
+  /** The secure key store (the same store the session tokens live in). */
   static get storage(): SecureKeyStore {
     const platform = currentPlatform();
     if (DeviceHelper.handle?.platform !== platform) {

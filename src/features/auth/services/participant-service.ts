@@ -4,7 +4,7 @@ import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-so
 
 /** The current participant, read from the stored access token's "name" claim. */
 export class ParticipantService {
-  /** `keyStore` gives a handle on the secure key store with its default options. */
+  /** `keyStore` gives a handle on the secure key store. */
   constructor(private readonly keyStore: () => SecureKeyStore) {}
 
   /** The "name" claim, or null without a usable token or claim; a non-text claim is an error. */

@@ -23,7 +23,7 @@ export interface ConversationRemoteDataSource {
 }
 
 // The record has no text form of its own; its sid names it in log lines.
-function conversationText(conversation: ConversationEntity): string {
+function conversationSid(conversation: ConversationEntity): string {
   return conversation.sid;
 }
 
@@ -66,7 +66,7 @@ export class ConversationRemoteDataSourceImpl implements ConversationRemoteDataS
       return parseMessages(response.data);
     } catch (error) {
       log(
-        `Error getting messages for conversations: ${conversationText(conversation)} - ERROR: ${String(error)}`,
+        `Error getting messages for conversations: ${conversationSid(conversation)} - ERROR: ${String(error)}`,
       );
       throw error;
     }
@@ -84,7 +84,7 @@ export class ConversationRemoteDataSourceImpl implements ConversationRemoteDataS
       return parseMessages(response.data);
     } catch (error) {
       log(
-        `Error getting new messages for conversations: ${conversationText(conversation)} - ERROR: ${String(error)}`,
+        `Error getting new messages for conversations: ${conversationSid(conversation)} - ERROR: ${String(error)}`,
       );
       return [];
     }

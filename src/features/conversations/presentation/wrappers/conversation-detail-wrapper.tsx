@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useAppServices } from '../../../../services/app-services-context';
-import { BlocListener, BlocProvider } from '../../../../core/bloc/react';
+import { BlocListener, BlocScope } from '../../../../core/bloc/react';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationDetailProvider } from '../../provider/conversation-detail-provider';
@@ -30,11 +30,11 @@ function ConversationDetailScope({ conversation }: { conversation: ConversationE
   );
   return (
     <OpenedConversation value={conversation}>
-      <BlocProvider create={createLoadingBloc}>
+      <BlocScope create={createLoadingBloc}>
         <BlocListener bloc={ConversationDetailBloc} listenWhen={isError} listener={onError}>
           <ConversationDetailPage />
         </BlocListener>
-      </BlocProvider>
+      </BlocScope>
     </OpenedConversation>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useAppServices } from '../../../../services/app-services-context';
-import { BlocProvider } from '../../../../core/bloc/react';
+import { BlocScope } from '../../../../core/bloc/react';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationListProvider } from '../../provider/conversation-list-provider';
@@ -24,12 +24,12 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   }, [services]);
   const createInbox = useCallback((): Inbox => InboxProvider.provideInbox(services), [services]);
   return (
-    <BlocProvider create={createLoadingBloc}>
+    <BlocScope create={createLoadingBloc}>
       <InboxScope create={createInbox}>
         <DraftMarkersScope>
           <ConversationListPageView header={header} />
         </DraftMarkersScope>
       </InboxScope>
-    </BlocProvider>
+    </BlocScope>
   );
 }

@@ -3,7 +3,7 @@ import '@fontsource/montserrat/600.css';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useCallback, useEffect, useState } from 'react';
 import { NavigationType, useBlocker, useLocation } from 'react-router';
-import { BlocProvider } from '../../../../core/bloc/react';
+import { BlocScope } from '../../../../core/bloc/react';
 import { ReservationProvider } from '../../provider/reservation-provider';
 import type { ReservationDetailBloc } from '../bloc/reservation-detail-bloc';
 import { LoadReservationDetail } from '../bloc/reservation-detail-event';
@@ -86,9 +86,9 @@ export default function ReservationDetailSheet({ request, onClosed }: Reservatio
         transition: { onExited },
       }}
     >
-      <BlocProvider create={() => createSheetBloc(request)}>
+      <BlocScope create={() => createSheetBloc(request)}>
         <_ReservationDetailContent reservationKey={request.reservationKey} />
-      </BlocProvider>
+      </BlocScope>
     </SwipeableDrawer>
   );
 }
