@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 // Unit and component tests. Date-sensitive tests (*.tz.test.ts, *.tz.test.tsx) run under two time zones.
 const nodeInclude = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.js'];
 const browserInclude = ['src/**/*.browser.test.ts'];
+const resetSetup = 'src/testing/reset-process-state.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -25,6 +26,7 @@ export default defineConfig({
           // Lets memory checks collect garbage before they measure.
           execArgv: ['--expose-gc'],
           exclude: browserInclude,
+          setupFiles: [resetSetup],
           env: { TZ: 'Europe/Madrid' },
         },
       },
@@ -34,6 +36,7 @@ export default defineConfig({
           name: 'node-new-york',
           environment: 'node',
           include: ['src/**/*.tz.test.ts'],
+          setupFiles: [resetSetup],
           env: { TZ: 'America/New_York' },
         },
       },
@@ -43,7 +46,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup-dom.ts'],
+          setupFiles: [resetSetup, 'src/testing/setup-dom.ts'],
           env: { TZ: 'Europe/Madrid' },
         },
       },
@@ -53,7 +56,7 @@ export default defineConfig({
           name: 'jsdom-new-york',
           environment: 'jsdom',
           include: ['src/**/*.tz.test.tsx'],
-          setupFiles: ['src/testing/setup-dom.ts'],
+          setupFiles: [resetSetup, 'src/testing/setup-dom.ts'],
           env: { TZ: 'America/New_York' },
         },
       },

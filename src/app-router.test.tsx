@@ -7,10 +7,11 @@ import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { conversationListAnswer } from './testing/conversation-list-test-kit';
 import { renderApp } from './testing/render-app';
+import { captureLog } from './testing/capture-log';
 
 // The home's list and header calls stay unanswered: only the routes are under test here.
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   return () => vi.restoreAllMocks();
 });
 

@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetNotificationOfferForTests } from './use-notification-permission';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthorizationStatus, NotificationPermissionState } from './core/platform/push-messaging';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
 import type { SignedInServices } from './services/signed-in-services';
@@ -9,6 +8,7 @@ import { HomeScreen } from './home-screen';
 import { authProviderForTests } from './testing/auth-provider-for-tests';
 import { renderAtChats } from './testing/conversation-list-test-kit';
 import { createTestServices } from './testing/test-services';
+import { captureLog } from './testing/capture-log';
 
 let calls: string[];
 const signedInServices: SignedInServices = {
@@ -24,11 +24,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   calls = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetNotificationOfferForTests();
+  captureLog();
 });
 
 async function home(state: NotificationPermissionState, promptAnswer: AuthorizationStatus = 'authorized') {

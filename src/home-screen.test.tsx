@@ -8,6 +8,7 @@ import {
   keepProvidedListBlocs,
 } from './testing/conversation-list-test-kit';
 import { renderApp } from './testing/render-app';
+import { captureLog } from './testing/capture-log';
 
 // The real home on the scripted client; the spy keeps the list blocs the provider built.
 const made: { blocs: ConversationListBloc[] } = { blocs: [] };
@@ -21,7 +22,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   made.blocs = keepProvidedListBlocs();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -18,6 +18,7 @@ import { DEVICE_SYNC_PATH } from './services/network/device-api';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { ScriptedHttpClient } from './testing/scripted-http-client';
 import { startUp } from './start-up';
+import { captureLog } from './testing/capture-log';
 
 const ACCESS = 'stored.access.token';
 const REFRESH = 'stored-refresh-token';
@@ -29,7 +30,7 @@ let server: LoopbackServer | null = null;
 let deviceHttp: ScriptedHttpClient;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   deviceHttp = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
 });
 
@@ -39,8 +40,6 @@ function scriptedServices(platform: Platform): AppServices {
 }
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  BoxStoreService.resetForTests();
   await server?.close();
   server = null;
 });
@@ -147,8 +146,7 @@ describe('startUp', () => {
   });
 
   it('goes on signed in when the push platform and the notifications cannot be set up', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const lines = captureLog();
     const platform = createMemoryPlatform({ keys: BOTH });
     platform.pushMessaging.failNext('initialize', new Error('no push service'));
     platform.localNotifications.failNext('initialize', new Error('no notifications'));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '../core/platform/platform';
 import { createAppServices } from './create-app-services';
 import type { AppServices } from '../services/app-services';
@@ -16,6 +16,7 @@ import { FakePushManager, fakeRegistrations, vapidKey } from '../testing/fake-pu
 import { ScriptedHttpClient } from '../testing/scripted-http-client';
 import { ApiClientError } from '../core/network/api-client-error';
 import { ConversationListProvider } from '../features/conversations/provider/conversation-list-provider';
+import { captureLog } from '../testing/capture-log';
 
 const CONVERSATIONS_PATH = 'chat/conversations';
 
@@ -30,12 +31,7 @@ beforeEach(() => {
     .on('POST', DEVICE_SYNC_PATH, () => ({}))
     .on('GET', VAPID_PUBLIC_KEY_PATH, () => ({ key: vapidKey(7) }))
     .on('POST', WEB_SUBSCRIPTION_PATH, () => ({}));
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
+  lines = captureLog();
 });
 
 async function signedOut(platform: Platform): Promise<AuthProvider> {

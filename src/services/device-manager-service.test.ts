@@ -7,6 +7,7 @@ import { sendJson, startLoopbackServer, type LoopbackServer } from '../testing/l
 import { ScriptedHttpClient, withStatus } from '../testing/scripted-http-client';
 import { DeviceManagerService } from './device-manager-service';
 import { DeviceApi, DEVICE_SYNC_PATH } from './network/device-api';
+import { captureLog } from '../testing/capture-log';
 
 const TOKEN = 'push-registration-token-abcd1234';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -22,12 +23,10 @@ beforeEach(() => {
   http = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({ body: { registered: true } }));
   current = null;
   client = http;
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = captureLog();
 });
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   await server?.close();
   server = null;
 });

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import type { PushMessage } from '../core/platform/push-messaging';
 import { pushAppOptions } from '../config';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
+import { captureLog } from '../testing/capture-log';
 
 let platform: MemoryPlatform;
 let lines: string[];
 
 beforeEach(() => {
   platform = installMemoryPlatform();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = captureLog();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(1_700_000_123_456);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const shown = () =>

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import type { PushMessage } from '../core/platform/push-messaging';
 import { _firebaseMessagingBackgroundHandler } from './firebase-messaging-background-handler';
 import { FirebaseMessagingService } from './firebase-messaging-service';
 import { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
+import { captureLog } from '../testing/capture-log';
 
 let platform: MemoryPlatform;
 let lines: string[];
@@ -16,8 +17,7 @@ let current: FirebaseMessagingService;
 beforeEach(async () => {
   platform = installMemoryPlatform();
   platform.pushMessaging.token = 'first-registration-token-1111';
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = captureLog();
   refreshes = 0;
   renewals = [];
   const refreshBus = NotificationEventBus._internal();
@@ -30,10 +30,6 @@ beforeEach(async () => {
     refreshBus,
     backgroundHandler: _firebaseMessagingBackgroundHandler,
   });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const service = () => current;

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import { LocalNotificationsService } from './local-notifications-service';
 import { NotificationEventBus } from './notification-event-bus';
+import { captureLog } from '../testing/capture-log';
 
 let platform: MemoryPlatform;
 let lines: string[];
@@ -12,12 +13,7 @@ beforeEach(() => {
   platform = installMemoryPlatform();
   bus = NotificationEventBus._internal();
   current = LocalNotificationsService._internal(platform.localNotifications, bus);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
+  lines = captureLog();
 });
 
 const service = () => current;

@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotificationEventBus } from './notification-event-bus';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { captureLog } from '../testing/capture-log';
 
 async function flush(): Promise<void> {
   await Promise.resolve();
@@ -48,7 +45,7 @@ describe('NotificationEventBus', () => {
 
   it('keeps delivering when one listener throws, and works under fake timers', async () => {
     vi.useFakeTimers();
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines = captureLog();
     const bus = NotificationEventBus._internal();
     const after = vi.fn();
     bus.onConversationRefresh(() => {
@@ -58,7 +55,6 @@ describe('NotificationEventBus', () => {
     bus.notifyConversationRefresh();
     await flush();
     expect(after).toHaveBeenCalledTimes(1);
-    expect(logSpy).toHaveBeenCalledWith('❌ Conversation refresh listener failed: Error: bad listener');
-    logSpy.mockRestore();
+    expect(lines).toContain('❌ Conversation refresh listener failed: Error: bad listener');
   });
 });

@@ -9,6 +9,7 @@ import {
   type RecordedRequest,
 } from '../testing/loopback-server';
 import { TokenBootstrapService } from './token-bootstrap-service';
+import { captureLog } from '../testing/capture-log';
 
 const ACCESS = 'stored.access.token';
 const REFRESH = 'stored-refresh-token';
@@ -17,10 +18,7 @@ let server: LoopbackServer | null = null;
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(' '));
-  });
+  lines = captureLog();
 });
 
 afterEach(async () => {

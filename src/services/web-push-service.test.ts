@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../core/platform/memory/memory-platform';
 import { installPlatform } from '../core/platform/platform';
 import { ServiceWorkerWebPush } from '../core/platform/web/service-worker-web-push';
@@ -6,6 +6,7 @@ import { FakePushManager, fakeRegistrations, vapidKey } from '../testing/fake-pu
 import { ScriptedHttpClient, withStatus } from '../testing/scripted-http-client';
 import { VAPID_PUBLIC_KEY_PATH, WebPushApi, WEB_SUBSCRIPTION_PATH } from './network/web-push-api';
 import { UNSUBSCRIBE_WAIT_MS, WebPushService } from './web-push-service';
+import { captureLog } from '../testing/capture-log';
 
 const KEY = vapidKey(7);
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -29,14 +30,8 @@ beforeEach(() => {
     .on('POST', WEB_SUBSCRIPTION_PATH, () => withStatus(201, {}));
   current = null;
   manager = new FakePushManager();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = captureLog();
   install();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 let current: WebPushService | null;

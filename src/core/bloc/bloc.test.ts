@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, type Emit } from './bloc';
+import { captureLog } from '../../testing/capture-log';
 
 class Counter {
   constructor(readonly value: number) {}
@@ -60,12 +61,9 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-let logSpy: MockInstance<(...data: unknown[]) => void>;
+let logLines: string[];
 beforeEach(() => {
-  logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  logSpy.mockRestore();
+  logLines = captureLog();
 });
 
 describe('Bloc', () => {
@@ -123,7 +121,7 @@ describe('Bloc', () => {
     bloc.add(new Increment());
     expect(bloc.state.value).toBe(0);
     expect(listener).not.toHaveBeenCalled();
-    expect(logSpy).toHaveBeenCalledWith('⚠️ CounterBloc: Increment ignored, the bloc is closed');
+    expect(logLines).toContain('⚠️ CounterBloc: Increment ignored, the bloc is closed');
   });
 
   it('reports a handler failure through onError and its log line, and keeps working', async () => {
@@ -131,7 +129,7 @@ describe('Bloc', () => {
     bloc.add(new Fail());
     await vi.waitFor(() => expect(bloc.errors).toHaveLength(1));
     expect(String(bloc.errors[0])).toBe('Error: boom');
-    expect(logSpy).toHaveBeenCalledWith('❌ CounterBloc: Error: boom');
+    expect(logLines).toContain('❌ CounterBloc: Error: boom');
     bloc.add(new Increment());
     expect(bloc.state.value).toBe(1);
   });

@@ -3,6 +3,7 @@ import { StrictMode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocListener, BlocScope, useBloc, useBlocState } from './react';
+import { captureLog } from '../../testing/capture-log';
 
 class Bump {}
 
@@ -40,7 +41,7 @@ function Count() {
 beforeEach(() => {
   CountBloc.live.clear();
   CountBloc.created = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

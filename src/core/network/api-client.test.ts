@@ -12,6 +12,7 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from '../../testing/loopback-server';
+import { captureLog } from '../../testing/capture-log';
 
 const OLD = 'old.access.token';
 const NEW = 'new.access.token';
@@ -437,10 +438,7 @@ describe('ApiClient debug log', () => {
   }
 
   it('logs requests, answers and failures without tokens, passwords or the Authorization value', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.map(String).join(' '));
-    });
+    const lines = captureLog();
     let knownDeviceSent: unknown;
     const handler: LoopbackHandler = (request: RecordedRequest, response) => {
       if (request.path === 'chat/login') {
@@ -481,9 +479,9 @@ describe('ApiClient debug log', () => {
   });
 
   it('stays silent when the log is off', async () => {
-    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines = captureLog();
     const client = await clientFor(refreshingServer());
     await client.get('x');
-    expect(spy).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
   });
 });

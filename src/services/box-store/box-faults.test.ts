@@ -5,6 +5,7 @@ import { openBox } from './box';
 import { compareKeys } from './box-index';
 import { BOX, boxFile, entriesOf, frameLengths } from './box-test-files';
 import type { BoxKey, BoxValue } from './box-value';
+import { captureLog } from '../../testing/capture-log';
 
 type Frame = readonly [BoxKey, BoxValue | undefined];
 
@@ -50,10 +51,7 @@ function boundaries(all: readonly Frame[]): number[] {
 let logLines: string[];
 
 beforeEach(() => {
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureLog();
 });
 
 afterEach(() => {
@@ -67,7 +65,7 @@ afterEach(() => {
 async function checkDamaged(all: readonly Frame[], damaged: Uint8Array, damagedFrame: number): Promise<void> {
   const directory = new MemoryBoxDirectory();
   directory.setRawBytes(BOX, damaged);
-  logLines = [];
+  logLines.length = 0;
   let box;
   try {
     box = await openBox(directory, 'people');
@@ -85,7 +83,7 @@ async function checkDamaged(all: readonly Frame[], damaged: Uint8Array, damagedF
   expect(logLines).toEqual(cut === damaged.length ? [] : ['Recovering corrupted box.']);
   await box.close();
 
-  logLines = [];
+  logLines.length = 0;
   const reopened = await openBox(directory, 'people');
   expect(entriesOf(reopened)).toEqual(expectedEntries(kept));
   expect(logLines).toEqual([]);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBoxDirectory } from '../../core/platform/memory/memory-box-directory';
 import { createMemoryPlatform } from '../../core/platform/memory/memory-platform';
 import { installPlatform } from '../../core/platform/platform';
@@ -10,10 +10,6 @@ function installDirectory(documents: string): MemoryBoxDirectory {
   installPlatform({ ...createMemoryPlatform(), boxDirectory });
   return boxDirectory;
 }
-
-afterEach(() => {
-  BoxStoreService.resetForTests();
-});
 
 describe('BoxStoreService', () => {
   it('is one instance for the process', () => {

@@ -4,6 +4,7 @@ import { type Box, openBox } from './box';
 import { BOX, COMPACTION, LOCK, boxFile, entriesOf, frameLengths } from './box-test-files';
 import { BoxDateTime, type BoxKey, type BoxValue } from './box-value';
 import { crc32 as crcOf } from './crc32';
+import { captureLog } from '../../testing/capture-log';
 
 let directory: MemoryBoxDirectory;
 let logLines: string[];
@@ -25,10 +26,7 @@ const fileLength = () => directory.rawBytes(BOX)?.length;
 
 beforeEach(() => {
   directory = new MemoryBoxDirectory();
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureLog();
 });
 
 afterEach(async () => {

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedHttpClient } from '../../testing/scripted-http-client';
 import { DEVICE_SYNC_PATH, DeviceApi } from './device-api';
+import { captureLog } from '../../testing/capture-log';
 
 let http: ScriptedHttpClient;
 beforeEach(() => {
   http = new ScriptedHttpClient().on('POST', DEVICE_SYNC_PATH, () => ({}));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 
 describe('DeviceApi.syncDevice', () => {
@@ -30,8 +31,7 @@ describe('DeviceApi.syncDevice', () => {
   });
 
   it('passes other failures on without its own log line', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const lines = captureLog();
     http.failNext(new TypeError('not an HTTP client failure'));
     await expect(new DeviceApi(http).syncDevice('id-1', 'token-1', 'web')).rejects.toThrow(TypeError);
     expect(lines).toEqual([]);

@@ -6,6 +6,7 @@ import { MemoryTabCoordination } from '../memory/memory-tab-coordination';
 import type { PushMessage } from '../push-messaging';
 import type { BrowserNotificationEnvironment, PageState } from './browser-notification-environment';
 import { RELAY_TOKEN_KEY, RelayPushMessaging, type RelayPushOptions } from './relay-push-messaging';
+import { captureLog } from '../../../testing/capture-log';
 
 // The adapter against the real development relay on loopback.
 
@@ -57,7 +58,7 @@ function page(state: NotificationPermission = 'granted'): Page {
 beforeEach(async () => {
   nowMs = Date.UTC(2024, 2, 5, 12);
   requested = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   app = await buildApp({
     dbPath: ':memory:',
     jwtSecret: 'relay-test-secret-long-enough-for-hs256!',

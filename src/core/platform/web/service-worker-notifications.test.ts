@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppServiceWorker, type ServiceWorkerRegistrar } from './app-service-worker';
 import {
   NOTIFICATION_CLICK_MESSAGE,
@@ -6,6 +6,7 @@ import {
   type ServiceWorkerMessages,
 } from './service-worker-notifications';
 import { NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from '../../../services/local-notifications-service';
+import { captureLog } from '../../../testing/capture-log';
 
 /** A service worker container with one registration that records what it shows. */
 function fakeHost(options: { refuse?: boolean } = {}) {
@@ -44,8 +45,7 @@ function notificationsOn(host: ReturnType<typeof fakeHost>): ServiceWorkerNotifi
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  lines = captureLog();
 });
 
 describe('ServiceWorkerNotifications', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureKeyStore } from '../../../core/platform/memory/memory-secure-key-store';
 import { MemorySharedLocalStore } from '../../../core/platform/memory/memory-shared-local-store';
 import {
@@ -11,6 +11,7 @@ import {
 import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-source';
 import { AuthProvider } from './auth-provider';
 import type { SignedInServices } from '../../../services/signed-in-services';
+import { captureLog } from '../../../testing/capture-log';
 
 type Failures = Partial<Record<'startPush' | 'stopPush' | 'sync', Error>>;
 
@@ -39,10 +40,6 @@ function setUp(keys: Record<string, string> = {}, failures: Failures = {}) {
   provider.addListener(() => events.push(`notify:${String(provider.isAuthenticated)}`));
   return { store, events, provider };
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('AuthProvider', () => {
   it('starts signed out', () => {
@@ -97,13 +94,13 @@ describe('AuthProvider', () => {
     ['checkAuthStatus', 'startPush', '❌ Error starting FirebaseMessagingService post-auth: Error: no push'],
     ['logout', 'stopPush', '❌ Error stopping FirebaseMessagingService on logout: Error: no push'],
   ] as const)('%s logs a push failure and goes on', async (operation, failing, line) => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines = captureLog();
     const { provider, events } = setUp(
       { access_token: 'a', refresh_token: 'r' },
       { [failing]: new Error('no push') },
     );
     await (operation === 'login' ? provider.login('a', 'r') : provider[operation]());
-    expect(logSpy).toHaveBeenCalledWith(line);
+    expect(lines).toContain(line);
     expect(events.at(-1)).toBe(operation === 'logout' ? 'stopDevice' : 'sync');
   });
 

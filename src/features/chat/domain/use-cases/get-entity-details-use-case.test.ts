@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../../../core/network/api-client';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../../core/platform/memory/memory-platform';
 import { openBox as openBoxIn } from '../../../../services/box-store/box';
@@ -40,12 +40,7 @@ const openBox = () => BoxStoreService.instance.openBox();
 describe('GetEntityDetailsUseCase over the box store', () => {
   beforeEach(async () => {
     installMemoryPlatform();
-    BoxStoreService.resetForTests();
     await BoxStoreService.instance.init();
-  });
-
-  afterEach(() => {
-    BoxStoreService.resetForTests();
   });
 
   it.each([[null], [''], ['  \t ']])(

@@ -5,6 +5,7 @@ import { apiBaseUrl } from '../../../../config';
 import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
 import { createTestServices, WithServices } from '../../../../testing/test-services';
 import { BusinessHeader as Header, type BusinessHeaderProps } from './business-header';
+import { captureLog } from '../../../../testing/capture-log';
 
 // The header on test services; these tests hand it its use case.
 function BusinessHeader(props: BusinessHeaderProps) {
@@ -40,7 +41,7 @@ describe('BusinessHeader', () => {
   });
 
   it('falls back to "Quorvel" with the chat icon when the profile fails', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLog();
     await renderHeader(Promise.reject(new Error('offline')));
     expect(screen.getByText('Quorvel')).toBeInTheDocument();
     expect(screen.getByText('Welcome Back')).toBeInTheDocument();
@@ -50,7 +51,7 @@ describe('BusinessHeader', () => {
   });
 
   it('falls back to "Quorvel" when building the chain itself throws', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    captureLog();
     render(
       <BusinessHeader
         createUseCase={() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '../../../../core/network/api-client';
 import { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
@@ -11,6 +11,7 @@ import { UpdateConversationListMessagesUseCase } from '../../domain/use-cases/up
 import { ConversationApi, type ConversationHttpClient } from '../network/conversation-api';
 import { ConversationRepositoryImpl } from '../repositories/conversation-repository-impl';
 import { ConversationRemoteDataSourceImpl } from './conversation-remote-data-source';
+import { captureLog } from '../../../../testing/capture-log';
 
 type Answer = { status: number; data: unknown } | Error;
 
@@ -75,17 +76,10 @@ function rawMessage(n: number) {
   return { sid: `IM${n}`, author: 'agency', body: `m${n}`, date_created: '2024-03-05T09:20:00Z' };
 }
 
-let logSpy: MockInstance<(...data: unknown[]) => void>;
+let logLines: string[];
 beforeEach(() => {
-  logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLog();
 });
-afterEach(() => {
-  logSpy.mockRestore();
-});
-
-function logLines(): string[] {
-  return logSpy.mock.calls.map((call) => String(call[0]));
-}
 
 describe('conversation list access', () => {
   it('asks chat/conversations and keeps the server order', async () => {
@@ -96,7 +90,7 @@ describe('conversation list access', () => {
       ['A', 'A'],
     ]);
     expect(client.calls).toEqual([{ method: 'GET', path: 'chat/conversations' }]);
-    expect(logLines()).toEqual([]);
+    expect(logLines).toEqual([]);
   });
 
   it.each([
@@ -105,7 +99,7 @@ describe('conversation list access', () => {
     ['an empty body', { status: 200, data: null }],
   ])('gives an empty list without a log line for %s', async (_label, answer) => {
     await expect(chain(answer).conversations.call()).resolves.toEqual([]);
-    expect(logLines()).toEqual([]);
+    expect(logLines).toEqual([]);
   });
 
   it.each([
@@ -114,8 +108,8 @@ describe('conversation list access', () => {
   ])('raises %s after its log line', async (_label, answer, text) => {
     const failure = chain(answer).conversations.call();
     await expect(failure).rejects.toBeInstanceOf(Error);
-    const [line] = logLines();
-    expect(logLines()).toHaveLength(1);
+    const [line] = logLines;
+    expect(logLines).toHaveLength(1);
     expect(line).toMatch(/^Error getting conversations for participant: /);
     expect(line).toContain(text);
   });
@@ -136,7 +130,7 @@ describe('message access', () => {
     ['null messages', { messages: null }],
   ])('gives an empty list without a log line for %s', async (_label, data) => {
     await expect(chain({ status: 200, data }).messages.call(conversation)).resolves.toEqual([]);
-    expect(logLines()).toEqual([]);
+    expect(logLines).toEqual([]);
   });
 
   const nineteenGoodOneBad = {
@@ -150,8 +144,8 @@ describe('message access', () => {
     ['a transport failure', new Exception('timeout')],
   ])('raises for %s, naming the conversation by its sid in the log', async (_label, answer) => {
     await expect(chain(answer).messages.call(conversation)).rejects.toBeInstanceOf(Error);
-    expect(logLines()).toHaveLength(1);
-    expect(logLines()[0]).toMatch(/^Error getting messages for conversations: CH42 - ERROR: \S/);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^Error getting messages for conversations: CH42 - ERROR: \S/);
   });
 });
 
@@ -176,8 +170,8 @@ describe('newer messages', () => {
     ['a plain text body', { status: 200, data: 'nope' }],
   ])('absorbs %s into an empty list with a log line', async (_label, answer) => {
     await expect(chain(answer).update.call(conversation, DateTime.now())).resolves.toEqual([]);
-    expect(logLines()).toHaveLength(1);
-    expect(logLines()[0]).toMatch(/^Error getting new messages for conversations: CH42 - ERROR: /);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^Error getting new messages for conversations: CH42 - ERROR: /);
   });
 });
 
@@ -199,6 +193,6 @@ describe('sending', () => {
 
   it('lets a network failure through without logging', async () => {
     await expect(chain(new Exception('offline')).send.call(message)).rejects.toThrow('offline');
-    expect(logLines()).toEqual([]);
+    expect(logLines).toEqual([]);
   });
 });

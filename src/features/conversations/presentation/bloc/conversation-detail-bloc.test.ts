@@ -25,6 +25,7 @@ import {
   ConversationDetailLoading,
   type ConversationDetailState,
 } from './conversation-detail-state';
+import { captureLog } from '../../../../testing/capture-log';
 
 const NOW = DateTime.utc(2024, 3, 5, 12);
 const CUSTOMER = 'whatsapp:+34600111222';
@@ -91,10 +92,7 @@ function loaded(): ConversationDetailLoaded {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW.toJsDate());
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureLog();
   repository = new ScriptedMessages();
   claims = new ScriptedClaims();
   bus = NotificationEventBus._internal();

@@ -10,6 +10,7 @@ import { ConversationListProvider } from '../../provider/conversation-list-provi
 import { ConversationListBloc } from './conversation-list-bloc';
 import { LoadConversations, ToggleSearch, UpdateSearchQuery } from './conversation-list-event';
 import type { ConversationListState } from './conversation-list-state';
+import { captureLog } from '../../../../testing/capture-log';
 
 function conversation(name: string, hour = 10): ConversationEntity {
   return new ConversationEntity({
@@ -41,9 +42,11 @@ function names(list: readonly ConversationEntity[]): string[] {
   return list.map((c) => c.name);
 }
 
+let logLines: string[];
+
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logLines = captureLog();
   bus = NotificationEventBus._internal();
   repository = new ScriptedConversations();
   bloc = new ConversationListBloc(new GetParticipantConversations(repository), bus);
@@ -53,8 +56,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bloc.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('loading', () => {
@@ -196,7 +197,6 @@ describe('reload triggers', () => {
   });
 
   it('lets neither a timer tick nor an announcement reach a closed bloc', async () => {
-    const logSpy = vi.mocked(console.log);
     await bloc.close();
     bus.notifyConversationRefresh();
     vi.advanceTimersByTime(120_000);
@@ -204,7 +204,7 @@ describe('reload triggers', () => {
     expect(repository.pending).toHaveLength(0);
     expect(states).toEqual([]);
     // Cancelled at the source: not even a refused event.
-    expect(logSpy).not.toHaveBeenCalled();
+    expect(logLines).toEqual([]);
   });
 
   it('drops the answer of a load that was running when the bloc closed', async () => {

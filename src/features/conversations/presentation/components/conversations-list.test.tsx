@@ -9,12 +9,13 @@ import type { ScriptedConversations } from '../../../../testing/scripted-convers
 import { conversation, renderAtChats, scriptedBloc } from '../../../../testing/conversation-list-test-kit';
 import { ConversationsList } from './conversations-list';
 import { SearchBarWidget } from './search-bar-widget';
+import { captureLog } from '../../../../testing/capture-log';
 
 let bloc: ConversationListBloc;
 let repository: ScriptedConversations;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   ({ bloc, repository } = scriptedBloc());
 });
 afterEach(async () => {

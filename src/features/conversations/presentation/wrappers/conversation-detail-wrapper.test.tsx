@@ -14,6 +14,7 @@ import {
   renderDetail,
 } from '../../../../testing/conversation-detail-test-kit';
 import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
+import { captureLog } from '../../../../testing/capture-log';
 
 const NOW = DateTime.local(2024, 3, 5, 18, 0);
 const ago = (hours: number, minutes = 0) => NOW.subtract(new Duration({ hours, minutes })).toUtc();
@@ -21,7 +22,7 @@ const ago = (hours: number, minutes = 0) => NOW.subtract(new Duration({ hours, m
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW.toJsDate());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -12,6 +12,7 @@ import {
 } from '../../../../testing/conversation-list-test-kit';
 import { createTestServices } from '../../../../testing/test-services';
 import { ConversationListPageWrapper } from './conversation-list-page-wrapper';
+import { captureLog } from '../../../../testing/capture-log';
 
 // The real provider builds each chain on the test services' scripted client; the spy keeps the
 // blocs it built so the test can see which are still open.
@@ -32,7 +33,7 @@ const header = (actions: ReactNode) => (
 
 beforeEach(() => {
   made.blocs = keepProvidedListBlocs();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

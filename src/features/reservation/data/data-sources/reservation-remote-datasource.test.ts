@@ -11,6 +11,7 @@ import { ReservationDetailsEntity } from '../../domain/entities/reservation-deta
 import { ReservedActivityEntity } from '../../domain/entities/reserved-activity-entity';
 import { ReservationApi } from '../network/reservation-api';
 import { ReservationRemoteDatasourceImpl } from './reservation-remote-datasource';
+import { captureLog } from '../../../../testing/capture-log';
 
 /** An answer as the HTTP client gives it: decoded JSON, and the text it was decoded from. */
 function jsonAnswer(raw: string, status = 200): ApiResponse {
@@ -51,10 +52,7 @@ function datasourceAnswering(answer: Answer) {
 
 let logLines: string[];
 beforeEach(() => {
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -13,6 +13,7 @@ import {
   ReservationDetailLoading,
   type ReservationDetailState,
 } from './reservation-detail-state';
+import { captureLog } from '../../../../testing/capture-log';
 
 const DETAILS = 'activity/get_reservation_info';
 const ACTIVITIES = 'activity/generated_reservations';
@@ -68,7 +69,7 @@ async function confirm(
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   const services = createTestServices();
   http = services.http;
   bloc = ReservationProvider.provideReservationDetailBloc(services);

@@ -8,6 +8,7 @@ import type { ScriptedHttpClient } from '../../../../testing/scripted-http-clien
 import { createTestServices, type TestServices } from '../../../../testing/test-services';
 import { ReservationDetailModal } from './reservation-detail-modal';
 import { ReservationSheetHost } from './reservation-sheet-host';
+import { captureLog } from '../../../../testing/capture-log';
 
 const DETAILS = 'activity/get_reservation_info';
 const ACTIVITIES = 'activity/generated_reservations';
@@ -115,10 +116,7 @@ beforeAll(async () => {
 beforeEach(() => {
   services = createTestServices();
   http = services.http;
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logLines.push(String(line));
-  });
+  logLines = captureLog();
 });
 
 afterEach(async () => {
