@@ -186,7 +186,7 @@ test.describe('push on the web', () => {
     // The clock stands still, so the 10-second poll cannot bring it: only the push can.
     await sendCustomerMessage(request, at(0).sid, 'Llegamos a las cinco', 'data');
     const bubbles = page.getByRole('list', { name: 'Mensajes' });
-    await expect(bubbles.getByText('Llegamos a las cinco')).toBeVisible({ timeout: 2_000 });
+    await expect(bubbles.getByText('Llegamos a las cinco')).toBeVisible();
   });
 
   test('after sign-out a customer message shows nothing and registers nothing', async ({

@@ -1,7 +1,7 @@
 import { get, type ClientRequest } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bearer, fixture, json, signIn, type Fixture } from './support';
+import { bearer, eventually, fixture, json, signIn, type Fixture } from './support';
 
 let f: Fixture | undefined;
 const controllers: AbortController[] = [];
@@ -202,7 +202,7 @@ describe('push relay limits', () => {
     expect(refused.statusCode).toBe(429);
     expect(json(refused)).toEqual({ detail: 'Too many open push streams from this address.' });
     a.close();
-    await vi.waitFor(() => expect(fx.app.quorvel.relay.openStreams()).toBe(1));
+    await eventually(() => expect(fx.app.quorvel.relay.openStreams()).toBe(1));
     const c = await openStream(`${base}push/stream`, { 'X-Push-Token': third });
     expect(c.response.status).toBe(200);
   });
@@ -217,14 +217,14 @@ describe('push relay limits', () => {
     const socket = connect(Number(new URL(base).port), '127.0.0.1');
     try {
       socket.write(`GET /api/push/stream HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Push-Token: ${token}\r\n\r\n`);
-      await vi.waitFor(() => expect(relay.openStreams(token)).toBe(1));
+      await eventually(() => expect(relay.openStreams(token)).toBe(1));
       socket.pause();
       const big = 'x'.repeat(64 * 1024);
       for (let i = 0; i < 2000 && relay.openStreams(token) > 0; i += 1) {
         relay.send(token, { data: { big } });
       }
       expect(relay.openStreams(token)).toBe(0);
-      await vi.waitFor(async () => expect(await connections()).toBe(0));
+      await eventually(async () => expect(await connections()).toBe(0));
     } finally {
       socket.destroy();
     }
@@ -270,7 +270,7 @@ describe('push relay limits', () => {
       const requests = await Promise.all(tokens.flatMap((token) => [1, 2, 3, 4].map(() => connect(token))));
       expect(relay.openStreams()).toBe(300);
       for (const request of requests) request.destroy();
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(relay.streamBookkeeping()).toEqual({ streams: 0, tokens: 0, addresses: 0 }),
       );
       gc?.();
@@ -280,7 +280,7 @@ describe('push relay limits', () => {
     const heapAfterFirst = process.memoryUsage().heapUsed;
     for (let round = 0; round < 4; round += 1) await burst();
     expect(timers()).toBeLessThanOrEqual(timersBefore);
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       const open = await new Promise((resolve) => fx.app.server.getConnections((_e, n) => resolve(n)));
       expect(open).toBe(0);
     });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { connect } from 'node:net';
+import { vi } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { hashPassword } from '../src/auth/passwords';
 import type { ConversationRecord } from '../src/db/conversations-store';
@@ -8,6 +9,14 @@ export const secret = 'test-secret-that-is-long-enough-for-hs256!';
 export const password = 'correct horse battery';
 export const hourMs = 3_600_000;
 export const startMs = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+/**
+ * Retries `check` until it passes. Streams and sockets are bounded only by the machine's speed, so
+ * the limit is generous: a right test goes on as soon as what it waits for has happened.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, interval: 20 });
+}
 
 export interface Clock {
   now: () => number;

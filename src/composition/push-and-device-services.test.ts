@@ -17,6 +17,7 @@ import { ScriptedHttpClient } from '../testing/scripted-http-client';
 import { ApiClientError } from '../core/network/api-client-error';
 import { ConversationListProvider } from '../features/conversations/provider/conversation-list-provider';
 import { captureLog } from '../testing/capture-log';
+import { eventually } from '../testing/eventually';
 
 const CONVERSATIONS_PATH = 'chat/conversations';
 
@@ -51,7 +52,7 @@ describe('push and device registration with the signed-in state', () => {
     expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(1);
 
     platform.pushMessaging.renewToken('renewed-registration-token');
-    await vi.waitFor(() => expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(2));
+    await eventually(() => expect(http.callsTo(DEVICE_SYNC_PATH)).toHaveLength(2));
 
     await provider.logout();
     expect(services.pushMessaging.isStarted).toBe(false);
@@ -78,7 +79,7 @@ describe('push and device registration with the signed-in state', () => {
     await provider.logout();
     platform.pushMessaging.permission = 'authorized';
     await provider.login('access', 'refresh');
-    await vi.waitFor(() => expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toHaveLength(1));
+    await eventually(() => expect(http.callsTo(WEB_SUBSCRIPTION_PATH)).toHaveLength(1));
     const deviceId = platform.keyStore.values.get('device_uuid');
     expect(http.callsTo(WEB_SUBSCRIPTION_PATH)[0]?.body?.['device_id']).toBe(deviceId);
     expect(http.callsTo(DEVICE_SYNC_PATH).at(-1)?.body).toMatchObject({ device: { device_uuid: deviceId } });
@@ -99,7 +100,7 @@ describe('push and device registration with the signed-in state', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (endWebPush = resolve)));
 
     const signingOut = provider.logout();
-    await vi.waitFor(() => expect(unsubscribe).toHaveBeenCalled());
+    await eventually(() => expect(unsubscribe).toHaveBeenCalled());
     expect(services.pushMessaging.isStarted).toBe(false);
     expect(platform.pushMessaging.foregroundListenerCount).toBe(0);
     endWebPush();
@@ -148,7 +149,7 @@ describe('the process-wide pieces of the app services', () => {
     try {
       expect(http.callsTo(CONVERSATIONS_PATH)).toHaveLength(0);
       platform.pushMessaging.deliverForeground({ data: {}, notification: { title: 'Ana', body: 'Hola' } });
-      await vi.waitFor(() => expect(http.callsTo(CONVERSATIONS_PATH)).toHaveLength(1));
+      await eventually(() => expect(http.callsTo(CONVERSATIONS_PATH)).toHaveLength(1));
     } finally {
       await bloc.close();
     }

@@ -7,6 +7,7 @@ import { ScriptedHttpClient, withStatus } from '../testing/scripted-http-client'
 import { VAPID_PUBLIC_KEY_PATH, WebPushApi, WEB_SUBSCRIPTION_PATH } from './network/web-push-api';
 import { UNSUBSCRIBE_WAIT_MS, WebPushService } from './web-push-service';
 import { captureLog } from '../testing/capture-log';
+import { eventually } from '../testing/eventually';
 
 const KEY = vapidKey(7);
 const DEVICE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -104,7 +105,7 @@ describe('WebPushService', () => {
   it('ends, without registering it, a subscription that a stop overtook; the next start subscribes again', async () => {
     manager.hold();
     const starting = service().start();
-    await vi.waitFor(() => expect(manager.subscribeCalls).toHaveLength(1));
+    await eventually(() => expect(manager.subscribeCalls).toHaveLength(1));
     await service().stop();
     manager.release();
     await starting;

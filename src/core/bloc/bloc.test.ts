@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, type Emit } from './bloc';
 import { captureLog } from '../../testing/capture-log';
+import { eventually } from '../../testing/eventually';
 
 class Counter {
   constructor(readonly value: number) {}
@@ -127,7 +128,7 @@ describe('Bloc', () => {
   it('reports a handler failure through onError and its log line, and keeps working', async () => {
     const bloc = new CounterBloc();
     bloc.add(new Fail());
-    await vi.waitFor(() => expect(bloc.errors).toHaveLength(1));
+    await eventually(() => expect(bloc.errors).toHaveLength(1));
     expect(String(bloc.errors[0])).toBe('Error: boom');
     expect(logLines).toContain('❌ CounterBloc: Error: boom');
     bloc.add(new Increment());

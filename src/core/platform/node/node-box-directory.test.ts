@@ -117,7 +117,7 @@ describe('NodeBoxDirectory lock', () => {
     const box = await openBox(directory, 'people');
     expect(box.get('holder')).toBe(child.pid);
     await box.close();
-  }, 20_000);
+  });
 
   it('does not stay held after the holder was killed', async () => {
     const child = await childHoldingTheBox();
@@ -128,5 +128,5 @@ describe('NodeBoxDirectory lock', () => {
     const box = await openBox(directory, 'people');
     expect(box.get('holder')).toBe(child.pid);
     await box.close();
-  }, 20_000);
+  });
 });

@@ -7,6 +7,7 @@ import type { PushMessage } from '../push-messaging';
 import type { BrowserNotificationEnvironment, PageState } from './browser-notification-environment';
 import { RELAY_TOKEN_KEY, RelayPushMessaging, type RelayPushOptions } from './relay-push-messaging';
 import { captureLog } from '../../../testing/capture-log';
+import { eventually } from '../../../testing/eventually';
 
 // The adapter against the real development relay on loopback.
 
@@ -139,7 +140,7 @@ describe('RelayPushMessaging token and stream', () => {
       (m) => received.push(m),
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     expect(requested.map((r) => `${r.method} ${r.url.replace(base, '')}`)).toEqual([
       'POST push/register',
       'GET push/stream',
@@ -195,18 +196,18 @@ describe('RelayPushMessaging token and stream', () => {
       (m) => foreground.push(m),
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
 
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(foreground).toEqual([message]));
+    await eventually(() => expect(foreground).toEqual([message]));
     environment.visible = false;
     app.quorvel.relay.send(token, { data: { conversation: 'CH2' } });
-    await vi.waitFor(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
+    await eventually(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
     expect(foreground).toHaveLength(1);
 
     await subscription.cancel();
     expect(push.isStreaming).toBe(false);
-    await vi.waitFor(() => expect(streams()).toBe(0));
+    await eventually(() => expect(streams()).toBe(0));
   });
 
   it('hands on every message in the foreground, what cannot be read taken as absent', async () => {
@@ -255,14 +256,14 @@ describe('RelayPushMessaging token and stream', () => {
       () => undefined,
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     environment.visible = false;
 
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(asked).toBe(1));
+    await eventually(() => expect(asked).toBe(1));
     subscribed = false;
     app.quorvel.relay.send(token, { data: { conversation: 'CH2' } });
-    await vi.waitFor(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
+    await eventually(() => expect(background).toEqual([{ data: { conversation: 'CH2' } }]));
     await subscription.cancel();
   });
 
@@ -275,7 +276,7 @@ describe('RelayPushMessaging token and stream', () => {
       (t) => renewed.push(t),
       () => undefined,
     );
-    await vi.waitFor(() => expect(renewed).toHaveLength(1));
+    await eventually(() => expect(renewed).toHaveLength(1));
     expect(renewed[0]).not.toBe(first);
     expect(keyStore.values.get(RELAY_TOKEN_KEY)).toBe(renewed[0]);
     await expect(push.getToken()).resolves.toBe(renewed[0]);
@@ -291,7 +292,7 @@ describe('RelayPushMessaging token and stream', () => {
       (t) => renewed.push(t),
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     expect(renewed).toHaveLength(1);
     expect(app.quorvel.relay.isRegistered(renewed[0] ?? '')).toBe(true);
     expect(requested.at(-1)?.token).toBe(renewed[0]);
@@ -307,11 +308,11 @@ describe('RelayPushMessaging token and stream', () => {
       (m) => received.push(m),
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     app.quorvel.relay.closeAll();
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(received).toEqual([message]));
+    await eventually(() => expect(received).toEqual([message]));
     await subscription.cancel();
   });
 
@@ -327,7 +328,7 @@ describe('RelayPushMessaging token and stream', () => {
           () => undefined,
         ),
       );
-      await vi.waitFor(() => expect(streams()).toBe(Math.min(subscriptions.length, 3)));
+      await eventually(() => expect(streams()).toBe(Math.min(subscriptions.length, 3)));
     }
     // Well past the retry delays: the first page stays off instead of knocking another one off.
     await new Promise((resolve) => setTimeout(resolve, 200));
