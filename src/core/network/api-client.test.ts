@@ -63,6 +63,36 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiClientError> {
   return error;
 }
 
+/** A promise the test or the server opens once. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/**
+ * The client's bounds on a fake clock from here on, so a test moves time past them itself instead
+ * of racing real timers against the machine's speed. Sockets and the server keep real time.
+ */
+function onClientTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/**
+ * Resolves once the answer to the next request has its headers and the client has taken them (so
+ * it has lifted that request's connect bound): the fetch settles, then the client's own steps run.
+ */
+function headersOfNextAnswer(): Promise<void> {
+  const fetch = globalThis.fetch;
+  const arrived = gate();
+  vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async (...args) => {
+    const response = await fetch(...args);
+    setImmediate(arrived.open);
+    return response;
+  });
+  return arrived.opened;
+}
+
 describe('ApiClient requests', () => {
   it.each<[string, Parameters<ApiClient['get']>[1], string]>([
     ['items', undefined, 'items'],
@@ -165,63 +195,67 @@ describe('ApiClient requests', () => {
   });
 
   it('fails with a timeout when the headers never come', async () => {
-    const client = await clientFor(() => undefined, { connectTimeoutMs: 150 });
-    const started = Date.now();
-    const failure = await failureOf(client.get('x'));
-    expect([failure.kind, String(failure)]).toEqual(['timeout', 'The server did not answer in time.']);
-    expect(Date.now() - started).toBeLessThan(2000);
+    const arrived = gate();
+    const client = await clientFor(() => arrived.open(), { connectTimeoutMs: 150 });
+    onClientTimers();
+    const failure = failureOf(client.get('x'));
+    await arrived.opened;
+    await vi.advanceTimersByTimeAsync(150);
+    expect([(await failure).kind, String(await failure)]).toEqual([
+      'timeout',
+      'The server did not answer in time.',
+    ]);
   });
 
   it('never cuts a slow body once the headers have arrived', async () => {
+    const rest = gate();
     const client = await clientFor(
       async (_, response) => {
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.write('{"parts":[');
-        for (let index = 0; index < 4; index += 1) {
-          await delay(120);
-          response.write(index === 0 ? '0' : `,${index}`);
-        }
-        response.end(']}');
+        response.write('{"parts":[0');
+        await rest.opened;
+        response.end(',1]}');
       },
       { connectTimeoutMs: 100 },
     );
-    const answer = await client.get('slow');
-    expect(answer.data).toEqual({ parts: [0, 1, 2, 3] });
+    onClientTimers();
+    const headers = headersOfNextAnswer();
+    const answer = client.get('slow');
+    await headers;
+    await vi.advanceTimersByTimeAsync(500);
+    rest.open();
+    expect((await answer).data).toEqual({ parts: [0, 1] });
   });
 
   it('cuts only the request whose headers are late; the others on the client go on', async () => {
-    let bodyStarted: () => void = () => undefined;
-    const slowBodyStarted = new Promise<void>((resolve) => {
-      bodyStarted = resolve;
-    });
+    const rest = gate();
+    const hangArrived = gate();
     const client = await clientFor(
       async (request, response) => {
-        if (request.path === 'hang') return;
+        if (request.path === 'hang') return hangArrived.open();
         if (request.path !== 'slow') return sendJson(response, 200, { path: request.path });
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.write('{"parts":[0');
-        bodyStarted();
-        for (let index = 1; index < 4; index += 1) {
-          await delay(80);
-          response.write(`,${index}`);
-        }
-        response.end(']}');
+        await rest.opened;
+        response.end(',1]}');
       },
       { connectTimeoutMs: 100 },
     );
+    onClientTimers();
     // Enough requests before that the client's means of cutting a request have served several.
     for (let index = 0; index < 20; index += 1) await client.get(`plain/${index}`);
 
     // The request that times out starts while the other one's body is still coming.
+    const headers = headersOfNextAnswer();
     const slow = client.get('slow');
-    await slowBodyStarted;
-    await delay(20);
-    const [slowResult, hung] = await Promise.allSettled([slow, client.get('hang')]);
+    await headers;
+    const hung = failureOf(client.get('hang'));
+    await hangArrived.opened;
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await hung).kind).toBe('timeout');
+    rest.open();
 
-    expect(slowResult.status === 'fulfilled' && slowResult.value.data).toEqual({ parts: [0, 1, 2, 3] });
-    expect(hung.status === 'rejected' && hung.reason instanceof ApiClientError && hung.reason.kind).toBe(
-      'timeout',
-    );
+    expect((await slow).data).toEqual({ parts: [0, 1] });
     expect((await client.get('after')).data).toEqual({ path: 'after' });
   });
 
