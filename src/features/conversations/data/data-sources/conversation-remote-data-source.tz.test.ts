@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../../../../core/network/api-client';
 import { DateTime } from '../../../../core/utils/date-time';
 import { Exception } from '../../../../core/utils/exception';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
@@ -8,46 +7,37 @@ import { GetConversationMessage } from '../../domain/use-cases/get-conversation-
 import { GetParticipantConversations } from '../../domain/use-cases/get-participant-conversations';
 import { SentMessageToConversationUseCase } from '../../domain/use-cases/sent-message-to-conversation-use-case';
 import { UpdateConversationListMessagesUseCase } from '../../domain/use-cases/update-conversation-list-messages-use-case';
-import { ConversationApi, type ConversationHttpClient } from '../network/conversation-api';
+import { ConversationApi } from '../network/conversation-api';
 import { ConversationRepositoryImpl } from '../repositories/conversation-repository-impl';
 import { ConversationRemoteDataSourceImpl } from './conversation-remote-data-source';
 import { captureLog } from '../../../../testing/capture-log';
+import { ScriptedHttpClient, withStatus } from '../../../../testing/scripted-http-client';
 
 type Answer = { status: number; data: unknown } | Error;
 
-/** A scripted HTTP client: records each call and answers with the next scripted answer. */
-class FakeClient implements ConversationHttpClient {
-  readonly calls: { method: string; path: string; body?: Record<string, unknown> }[] = [];
-  constructor(private readonly answer: Answer) {}
+/** Every call the chain makes, answered alike. */
+const ROUTES = [
+  ['GET', 'chat/conversations'],
+  ['POST', 'chat/conversation/messages'],
+  ['POST', 'chat/conversation/update-messages'],
+  ['POST', 'chat/ui/send_message'],
+] as const;
 
-  get(path: string): Promise<ApiResponse> {
-    this.calls.push({ method: 'GET', path });
-    return this.respond(path);
-  }
-
-  post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    this.calls.push({ method: 'POST', path, body });
-    return this.respond(path);
-  }
-
-  private respond(path: string): Promise<ApiResponse> {
-    if (this.answer instanceof Error) return Promise.reject(this.answer);
-    return Promise.resolve({
-      status: this.answer.status,
-      data: this.answer.data,
-      headers: new Headers(),
-      request: new Request(`https://127.0.0.1/api/${path}`),
+/** The data chain over a scripted client that gives every call `answer` (or fails it with it). */
+function chain(answer: Answer) {
+  const http = new ScriptedHttpClient();
+  for (const [method, path] of ROUTES) {
+    http.on(method, path, () => {
+      if (answer instanceof Error) throw answer;
+      return withStatus(answer.status, answer.data);
     });
   }
-}
-
-function chain(answer: Answer) {
-  const client = new FakeClient(answer);
   const repository = new ConversationRepositoryImpl(
-    new ConversationRemoteDataSourceImpl(new ConversationApi(client)),
+    new ConversationRemoteDataSourceImpl(new ConversationApi(http)),
   );
   return {
-    client,
+    calls: () =>
+      http.requests.map(({ method, path, body }) => (body === undefined ? { method, path } : { method, path, body })),
     conversations: new GetParticipantConversations(repository),
     messages: new GetConversationMessage(repository),
     update: new UpdateConversationListMessagesUseCase(repository),
@@ -83,13 +73,13 @@ beforeEach(() => {
 
 describe('conversation list access', () => {
   it('asks chat/conversations and keeps the server order', async () => {
-    const { client, conversations } = chain({ status: 200, data: { Body: [rawItem('B'), rawItem('A')] } });
+    const { calls, conversations } = chain({ status: 200, data: { Body: [rawItem('B'), rawItem('A')] } });
     const result = await conversations.call();
     expect(result.map((c) => [c.sid, c.name])).toEqual([
       ['B', 'B'],
       ['A', 'A'],
     ]);
-    expect(client.calls).toEqual([{ method: 'GET', path: 'chat/conversations' }]);
+    expect(calls()).toEqual([{ method: 'GET', path: 'chat/conversations' }]);
     expect(logLines).toEqual([]);
   });
 
@@ -117,10 +107,10 @@ describe('conversation list access', () => {
 
 describe('message access', () => {
   it('posts the sid and reads the messages in order', async () => {
-    const { client, messages } = chain({ status: 200, data: { messages: [rawMessage(1), rawMessage(2)] } });
+    const { calls, messages } = chain({ status: 200, data: { messages: [rawMessage(1), rawMessage(2)] } });
     const result = await messages.call(conversation);
     expect(result.map((m) => m.body)).toEqual(['m1', 'm2']);
-    expect(client.calls).toEqual([
+    expect(calls()).toEqual([
       { method: 'POST', path: 'chat/conversation/messages', body: { conversation_sid: 'CH42' } },
     ]);
   });
@@ -154,11 +144,11 @@ describe('newer messages', () => {
     [DateTime.parse('2024-03-05T09:20:00Z'), '2024-03-05T09:20:00.000Z'],
     [DateTime.local(2024, 3, 5, 10, 20, 0, 123, 456), '2024-03-05T10:20:00.123456'],
   ])('posts the sid then last_date %s', async (date, lastDate) => {
-    const { client, update } = chain({ status: 200, data: { messages: [rawMessage(1)] } });
+    const { calls, update } = chain({ status: 200, data: { messages: [rawMessage(1)] } });
     const result = await update.call(conversation, date);
     expect(result).toHaveLength(1);
-    const body = client.calls[0]?.body ?? {};
-    expect(client.calls[0]?.path).toBe('chat/conversation/update-messages');
+    const body = calls()[0]?.body ?? {};
+    expect(calls()[0]?.path).toBe('chat/conversation/update-messages');
     expect(Object.entries(body)).toEqual([
       ['conversation_sid', 'CH42'],
       ['last_date', lastDate],
@@ -184,9 +174,9 @@ describe('sending', () => {
     [400, false],
     [404, false],
   ])('answers status %i with %s', async (status, sent) => {
-    const { client, send } = chain({ status, data: null });
+    const { calls, send } = chain({ status, data: null });
     await expect(send.call(message)).resolves.toBe(sent);
-    expect(client.calls).toEqual([
+    expect(calls()).toEqual([
       { method: 'POST', path: 'chat/ui/send_message', body: message.toJson() },
     ]);
   });
