@@ -80,7 +80,9 @@ test.describe('the installable app', () => {
     context,
     server,
   }, testInfo) => {
-    testInfo.setTimeout(90_000);
+    // A whole client build runs inside this journey, and a build is bounded only by the machine's
+    // speed: on a busy one it takes minutes, so the limit only stops a hung journey.
+    testInfo.setTimeout(300_000);
     const { port, clientDir } = e2eEnvironment();
     const work = await mkdtemp(join(tmpdir(), 'quorvel-e2e-update-'));
     const served = join(work, 'served');
