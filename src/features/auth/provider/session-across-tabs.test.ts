@@ -7,6 +7,7 @@ import { AuthLocalDataSourceImpl } from '../data/data-sources/auth-local-data-so
 import { AuthProvider } from './auth-provider';
 import { followSessionAcrossTabs } from './session-across-tabs';
 import type { SignedInServices } from '../../../services/signed-in-services';
+import { eventually } from '../../../testing/eventually';
 
 const TOKENS = { access_token: 'a1', refresh_token: 'r1' };
 
@@ -103,11 +104,11 @@ describe('one session across tabs', () => {
     first.finishStop();
     await signingOut;
     // The other tab has left the signed-in screens while its push messaging is still stopping.
-    await vi.waitFor(() => expect(second.events).toContain('go:/'));
+    await eventually(() => expect(second.events).toContain('go:/'));
     expect(second.provider.isAuthenticated).toBe(false);
     expect(second.events.slice(-2)).toEqual(['stopPush', 'go:/']);
     second.finishStop();
-    await vi.waitFor(() => expect(second.events.at(-1)).toBe('stopDevice'));
+    await eventually(() => expect(second.events.at(-1)).toBe('stopDevice'));
 
     expect(keyStore.values.size).toBe(0);
     expect(await shared.entries(DRAFT_PREFIX)).toEqual([]);
@@ -121,8 +122,8 @@ describe('one session across tabs', () => {
     const { openTab } = open({});
     const [first, second, third] = [openTab('/'), openTab('/'), openTab('/')];
     await first.provider.login('a2', 'r2');
-    await vi.waitFor(() => expect(second.events).toContain('go:/chats'));
-    await vi.waitFor(() => expect(third.events).toContain('go:/chats'));
+    await eventually(() => expect(second.events).toContain('go:/chats'));
+    await eventually(() => expect(third.events).toContain('go:/chats'));
     for (const tab of [second, third]) {
       expect(tab.provider.isAuthenticated).toBe(true);
       expect(tab.events).toEqual(['startPush', 'go:/chats']);
@@ -139,9 +140,9 @@ describe('one session across tabs', () => {
     await signingOut;
     first.path = '/';
     await first.provider.login('a2', 'r2');
-    await vi.waitFor(() => expect(second.events).toContain('go:/'));
+    await eventually(() => expect(second.events).toContain('go:/'));
     second.finishStop();
-    await vi.waitFor(() => expect(second.events.at(-1)).toBe('go:/chats'));
+    await eventually(() => expect(second.events.at(-1)).toBe('go:/chats'));
     expect(second.provider.isAuthenticated).toBe(true);
   });
 
@@ -152,13 +153,13 @@ describe('one session across tabs', () => {
     // Signed out elsewhere while this tab slept and heard nothing.
     await keyStore.delete('access_token');
     tab.resume();
-    await vi.waitFor(() => expect(tab.events).toContain('go:/'));
+    await eventually(() => expect(tab.events).toContain('go:/'));
     expect(tab.provider.isAuthenticated).toBe(false);
     tab.finishStop();
 
     await keyStore.write('access_token', 'a3');
     tab.resume();
-    await vi.waitFor(() => expect(tab.events.at(-1)).toBe('go:/chats'));
+    await eventually(() => expect(tab.events.at(-1)).toBe('go:/chats'));
     expect(tab.provider.isAuthenticated).toBe(true);
 
     // Nothing changed: nothing happens.

@@ -12,6 +12,7 @@ import { BusinessLocalDataSourceImpl } from '../../data/data-sources/business-lo
 import { BusinessProfileMemory } from '../../data/data-sources/business-profile-memory';
 import { ChatApi } from '../../data/network/chat-api';
 import { GetEntityDetailsUseCase } from './get-entity-details-use-case';
+import { eventually } from '../../../../testing/eventually';
 
 const acme = { name: 'Acme Tours', logo: 'uploads/acme.png', slug: 'acme' };
 
@@ -166,11 +167,6 @@ describe('GetEntityDetailsUseCase in several tabs', () => {
 
   beforeEach(() => {
     platform = installMemoryPlatform();
-    BoxStoreService.resetForTests();
-  });
-
-  afterEach(() => {
-    BoxStoreService.resetForTests();
   });
 
   /** Another tab that started first: it holds the election and the box, and answers from it. */
@@ -250,7 +246,7 @@ describe('GetEntityDetailsUseCase in several tabs', () => {
     await holder.box.put('staff1', acme);
     await BoxStoreService.instance.init();
     await holder.close();
-    await vi.waitFor(() => expect(platform.boxDirectory.isLocked(lockPath)).toBe(true));
+    await eventually(() => expect(platform.boxDirectory.isLocked(lockPath)).toBe(true));
     await expect(BoxStoreService.instance.holdsBox()).resolves.toBe(true);
     const { get, useCase } = chain('staff1');
     expect((await useCase.call()).toJson()).toEqual(acme);
