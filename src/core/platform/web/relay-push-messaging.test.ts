@@ -218,7 +218,7 @@ describe('RelayPushMessaging token and stream', () => {
       (m) => foreground.push(m),
       () => undefined,
     );
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(streams()).toBe(1));
     const odd: unknown[] = [
       { data: null },
       { data: [1, 2], notification: { title: 'Ana' } },
@@ -227,7 +227,7 @@ describe('RelayPushMessaging token and stream', () => {
       [1, 2],
     ];
     for (const value of odd) app.quorvel.relay.send(token, value as never);
-    await vi.waitFor(() => expect(foreground).toHaveLength(odd.length));
+    await eventually(() => expect(foreground).toHaveLength(odd.length));
     expect(foreground).toEqual([
       { data: {} },
       { data: {}, notification: { title: 'Ana' } },
@@ -379,8 +379,8 @@ describe('RelayPushMessaging across tabs', () => {
         },
       });
     }
-    await vi.waitFor(() => expect(opened.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
-    await vi.waitFor(() => expect(streams()).toBe(1));
+    await eventually(() => expect(opened.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
+    await eventually(() => expect(streams()).toBe(1));
     return opened;
   }
 
@@ -392,7 +392,7 @@ describe('RelayPushMessaging across tabs', () => {
     const tabs = await openTabs(4);
     const token = (await tabs[0]?.push.getToken()) ?? '';
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(tabs.map((tab) => tab.foreground.length)).toEqual([1, 1, 1, 1]));
+    await eventually(() => expect(tabs.map((tab) => tab.foreground.length)).toEqual([1, 1, 1, 1]));
     expect(notifications(tabs)).toEqual([message]);
     expect(holder(tabs)?.foreground).toEqual([message]);
     expect(requested.filter((r) => r.url.endsWith('push/stream'))).toHaveLength(1);
@@ -406,12 +406,12 @@ describe('RelayPushMessaging across tabs', () => {
     const first = holder(tabs);
     await first?.close();
     const others = tabs.filter((tab) => tab !== first);
-    await vi.waitFor(() => expect(others.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
+    await eventually(() => expect(others.filter((tab) => tab.push.isStreaming)).toHaveLength(1));
     // The new holder's stream is attached and the closed tab's one is gone.
-    await vi.waitFor(() => expect([attached.mock.calls.length, streams()]).toEqual([1, 1]));
+    await eventually(() => expect([attached.mock.calls.length, streams()]).toEqual([1, 1]));
 
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(others.map((tab) => tab.foreground.length)).toEqual([1, 1]));
+    await eventually(() => expect(others.map((tab) => tab.foreground.length)).toEqual([1, 1]));
     expect(first?.foreground).toEqual([]);
     expect(notifications(others)).toEqual([message]);
     await Promise.all(others.map((tab) => tab.close()));
@@ -425,14 +425,14 @@ describe('RelayPushMessaging across tabs', () => {
     streaming?.environment.show(false);
     // The holder hears that the other tab is on screen.
     app.quorvel.relay.send(token, message);
-    await vi.waitFor(() => expect(streaming?.foreground).toEqual([message]));
+    await eventually(() => expect(streaming?.foreground).toEqual([message]));
     expect(streaming?.background).toEqual([]);
-    await vi.waitFor(() => expect(other?.foreground).toEqual([{ data: message.data }]));
+    await eventually(() => expect(other?.foreground).toEqual([{ data: message.data }]));
 
     // Heard by the holder long before the relay's next message comes in over the network.
     other?.environment.show(false);
     app.quorvel.relay.send(token, { ...message, data: { conversation: 'CH2' } });
-    await vi.waitFor(() => expect(streaming?.background).toHaveLength(1));
+    await eventually(() => expect(streaming?.background).toHaveLength(1));
     expect(notifications(tabs)).toHaveLength(2);
     await Promise.all(tabs.map((tab) => tab.close()));
   });
@@ -470,13 +470,13 @@ describe('RelayPushMessaging across tabs', () => {
     const streaming = holder(tabs);
     // The relay renews the token on the next stream: the holder reconnects to get it.
     app.quorvel.relay.closeAll();
-    await vi.waitFor(async () => expect(await streaming?.push.getToken()).not.toBe(requested[1]?.token));
+    await eventually(async () => expect(await streaming?.push.getToken()).not.toBe(requested[1]?.token));
     const renewed = (await streaming?.push.getToken()) ?? '';
     const other = tabs.find((tab) => tab !== streaming);
-    await vi.waitFor(async () => expect(await other?.push.getToken()).toBe(renewed));
+    await eventually(async () => expect(await other?.push.getToken()).toBe(renewed));
     await streaming?.close();
-    await vi.waitFor(() => expect(other?.push.isStreaming).toBe(true));
-    await vi.waitFor(() => expect(requested.at(-1)?.token).toBe(renewed));
+    await eventually(() => expect(other?.push.isStreaming).toBe(true));
+    await eventually(() => expect(requested.at(-1)?.token).toBe(renewed));
     await other?.close();
   });
 });

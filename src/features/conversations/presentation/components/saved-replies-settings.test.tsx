@@ -8,11 +8,12 @@ import { Themed } from '../../../../testing/conversation-list-test-kit';
 import { createTestServices, WithServices } from '../../../../testing/test-services';
 import { SharedStoreSavedReplyRepository } from '../../data/repositories/shared-store-saved-reply-repository';
 import { SavedRepliesSettings } from './saved-replies-settings';
+import { captureLog } from '../../../../testing/capture-log';
 
 const MONTANA = { user: 'staff1', business: 'montana' };
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySharedLocalStore } from '../../../../core/platform/memory/memory-shared-local-store';
 import { SharedStoreDraftRepository } from '../../data/repositories/shared-store-draft-repository';
 import { DraftKeeper } from './draft-keeper';
+import { eventually } from '../../../../testing/eventually';
 
 const ANA = { user: 'Ana', business: 'montana' };
 
@@ -96,7 +97,7 @@ describe('SharedStoreDraftRepository', () => {
     await ana.write('CH1', 'Hola');
     await ana.write('CH/2', 'Adiós');
     await signedOut.write('CH1', 'nadie');
-    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    await eventually(() => expect(heard).toHaveBeenCalled());
     expect(await anaElsewhere.read('CH1')).toBe('Hola');
     expect(await anaElsewhere.sidsWithDrafts()).toEqual(new Set(['CH1', 'CH/2']));
     expect(await otherBusiness.read('CH1')).toBe('');

@@ -19,6 +19,7 @@ import {
   messageJson,
   renderDetail,
 } from '../../../../testing/conversation-detail-test-kit';
+import { captureLog } from '../../../../testing/capture-log';
 
 const NOW = DateTime.local(2024, 3, 5, 18, 0);
 const ago = (hours: number, minutes = 0) => NOW.subtract(new Duration({ hours, minutes })).toUtc();
@@ -28,7 +29,7 @@ const REPLIES = businessKeyPrefix(SAVED_REPLY_PREFIX, SLUG);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW.toJsDate());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -10,6 +10,7 @@ import { conversationListAnswer, Themed } from '../../../../testing/conversation
 import { createTestServices, WithServices, type TestServices } from '../../../../testing/test-services';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationListPageWrapper } from './conversation-list-page-wrapper';
+import { captureLog } from '../../../../testing/capture-log';
 
 // The list tab with its inbox on the test services: the seen-state and the filter live in the
 // memory platform's shared store, under the user and business of a real-looking access token.
@@ -83,7 +84,7 @@ configure({ asyncUtilTimeout: 15_000 });
 vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  captureLog();
   document.title = 'Quorvel';
 });
 afterEach(() => {
