@@ -1,5 +1,6 @@
 // Test helpers for the list screens: fixtures, a repository answered by the test, and a render
 // with theme, router and a provided bloc. Not used by the app.
+import { AppSnackBarHost } from '../core/components/snack-bar/app-snack-bar';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -84,7 +85,9 @@ export function renderAtChats(
   const result = render(
     <WithServices services={services}>
       <Themed>
-        <RouterProvider router={router} />
+        <AppSnackBarHost>
+          <RouterProvider router={router} />
+        </AppSnackBarHost>
       </Themed>
     </WithServices>,
   );
