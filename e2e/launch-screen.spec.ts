@@ -56,7 +56,9 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(violations).toEqual([]);
     });
 
-    test('after a signed-in run the launch screen shows the home outline until the list draws', async ({ page }) => {
+    test('after a signed-in run the launch screen shows the home outline until the list draws', async ({
+      page,
+    }) => {
       const violations = policyViolations(page);
       await openHome(page);
       expect(await page.evaluate(() => localStorage.getItem('quorvel.wasSignedIn'))).toBe('1');

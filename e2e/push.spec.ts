@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
+import { seededConversations } from './support/seeded-conversations';
 import { demoPassword } from './support/e2e-env';
 import { expect, fillCredentials, isNarrow, signIn, signInButton, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
@@ -120,18 +121,7 @@ function expectNoTokenInFull(token: string, ...logs: string[]) {
 }
 
 test.describe('push on the web', () => {
-  let seeded: ListedConversation[];
-
-  test.beforeEach(async ({ request }) => {
-    seeded = await listConversations(request);
-    expect(seeded.length).toBeGreaterThan(4);
-  });
-
-  function at(index: number): ListedConversation {
-    const conversation = index < 0 ? seeded.at(index) : seeded[index];
-    if (conversation === undefined) throw new Error('The demo seed has too few conversations.');
-    return conversation;
-  }
+  const at = seededConversations();
 
   test('with notifications granted, a customer message comes to the top at once and is shown', async ({
     page,

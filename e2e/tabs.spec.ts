@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
-import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
+import { type ListedConversation, sendCustomerMessage } from './support/demo-api';
+import { seededConversations } from './support/seeded-conversations';
 import { demoUser, expect, openHome, signInButton, fillCredentials, test } from './support/fixtures';
 import { demoPassword } from './support/e2e-env';
 import { row, rowTop } from './support/list-rows';
@@ -55,18 +56,7 @@ async function signOut(page: Page): Promise<void> {
 }
 
 test.describe('several tabs of one browser', () => {
-  let seeded: ListedConversation[];
-
-  test.beforeEach(async ({ request }) => {
-    seeded = await listConversations(request);
-    expect(seeded.length).toBeGreaterThan(4);
-  });
-
-  function at(index: number): ListedConversation {
-    const conversation = index < 0 ? seeded.at(index) : seeded[index];
-    if (conversation === undefined) throw new Error('The demo seed has too few conversations.');
-    return conversation;
-  }
+  const at = seededConversations();
 
   test('a sign-out in one tab takes the other to the sign-in screen within 2 s, and a sign-in brings it home', async ({
     page,
