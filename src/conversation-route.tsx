@@ -1,14 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Navigate, useLocation, useNavigate } from 'react-router';
+import { Navigate, useLocation } from 'react-router';
 import { useAppServices } from './services/app-services-context';
 import {
   conversationArgumentFrom,
@@ -16,6 +14,7 @@ import {
   routePaths,
 } from './core/components/navigation/named-routes';
 import { Centred } from './core/components/layout/centred';
+import { BackToChatsButton } from './core/components/navigation/back-to-chats-button';
 import { log } from './core/utils/log';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { ConversationListProvider } from './features/conversations/provider/conversation-list-provider';
@@ -33,7 +32,6 @@ type Lookup =
 
 /** The lookup's failure, on the address it was reached by, with a way back and a way to try again. */
 function LookupFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
-  const navigate = useNavigate();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" sx={{ flexShrink: 0 }}>
@@ -41,13 +39,7 @@ function LookupFailure({ error, onRetry }: { error: string; onRetry: () => void 
           disableGutters
           sx={{ minHeight: 56, height: 56, px: 1, '@media (min-width: 0px)': { minHeight: 56 } }}
         >
-          <IconButton
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void navigate(routePaths.chats, { replace: true })}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackToChatsButton />
         </Toolbar>
       </AppBar>
       <Centred>

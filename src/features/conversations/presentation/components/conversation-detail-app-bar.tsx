@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
@@ -8,12 +7,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
-import { routePaths } from '../../../../core/components/navigation/named-routes';
+import { BackToChatsButton } from '../../../../core/components/navigation/back-to-chats-button';
 import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
@@ -92,7 +90,6 @@ function ReservationAction({ conversation }: { conversation: ConversationEntity 
  * messages are loaded the conversation's name and the reservation action.
  */
 export function ConversationDetailAppBar() {
-  const navigate = useNavigate();
   // The same record for every loaded state, so new messages do not redraw the bar.
   const conversation = useBlocState(ConversationDetailBloc, loadedConversation);
   return (
@@ -107,13 +104,7 @@ export function ConversationDetailAppBar() {
           '@media (min-width: 0px)': { minHeight: APP_BAR_HEIGHT_PX },
         }}
       >
-        <IconButton
-          color="inherit"
-          aria-label="Back"
-          onClick={() => void navigate(routePaths.chats, { replace: true })}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+        <BackToChatsButton />
         {conversation !== null && (
           <>
             <Title name={conversation.name} />

@@ -1,0 +1,18 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { useNavigate } from 'react-router';
+import { routePaths } from './named-routes';
+
+/** The top bar's back arrow: to the chats, replacing the current location rather than popping it. */
+export function BackToChatsButton() {
+  const navigate = useNavigate();
+  return (
+    <IconButton
+      color="inherit"
+      aria-label="Back"
+      onClick={() => void navigate(routePaths.chats, { replace: true })}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
