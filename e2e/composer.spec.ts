@@ -119,6 +119,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
     }, testInfo: TestInfo) => {
       await openHome(page);
+      // The sign-in notice fades out a few seconds in: checked mid-fade, its colours would be neither.
+      await expect(page.getByText('Login Successful!')).toBeHidden({ timeout: 20_000 });
       await addSavedReply(page, 'Qué llevar', 'Hola {nombre}: calzado cómodo, agua y crema solar.');
       await expectNoSeriousAxeFindings(
         page,
