@@ -1,11 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import BetterSqlite3 from 'better-sqlite3';
-import { type ListedConversation, listConversations, sendCustomerMessage } from './support/demo-api';
+import { listConversations, sendCustomerMessage } from './support/demo-api';
 import { seededConversations } from './support/seeded-conversations';
 import { demoPassword } from './support/e2e-env';
 import { expect, fillCredentials, isNarrow, signIn, signInButton, test } from './support/fixtures';
 import type { ServerProcess } from './support/server-process';
-import { row, rowTop } from './support/list-rows';
+import { expectOnTop, row, rowTop } from './support/list-rows';
+import { storedDevices } from './support/stored-devices';
 import { collectConsole, shownNotifications } from './support/notifications';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
@@ -16,31 +16,6 @@ import { collectConsole, shownNotifications } from './support/notifications';
 
 /** A user of the second demo business. */
 const otherBusiness = { username: 'montana1', name: 'Mar y Montaña Mallorca' } as const;
-
-interface StoredDevice {
-  readonly device_uuid: string;
-  readonly push_token: string;
-  readonly platform: string | null;
-  readonly updated_us: number;
-}
-
-function storedDevices(server: ServerProcess): StoredDevice[] {
-  const db = new BetterSqlite3(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[], StoredDevice>('SELECT device_uuid, push_token, platform, updated_us FROM devices')
-      .all();
-  } finally {
-    db.close();
-  }
-}
-
-async function expectOnTop(page: Page, moved: ListedConversation, previousTop: ListedConversation) {
-  await expect(row(page, moved.guest)).toBeVisible();
-  await expect
-    .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
-    .toBe(true);
-}
 
 /**
  * With notifications granted and the page's clock standing still (so only a push can bring news),

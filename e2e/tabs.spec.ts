@@ -1,12 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import BetterSqlite3 from 'better-sqlite3';
-import { type ListedConversation, sendCustomerMessage } from './support/demo-api';
+import { sendCustomerMessage } from './support/demo-api';
 import { seededConversations } from './support/seeded-conversations';
 import { demoUser, expect, openHome, signInButton, fillCredentials, test } from './support/fixtures';
 import { demoPassword } from './support/e2e-env';
-import { row, rowTop } from './support/list-rows';
+import { expectOnTop, row } from './support/list-rows';
+import { storedDevices } from './support/stored-devices';
 import { collectConsole, shownNotifications } from './support/notifications';
-import type { ServerProcess } from './support/server-process';
 
 // Several tabs of one browser are one session: a sign-out anywhere ends it everywhere, every tab
 // shows the business, and one tab holds the push stream for all of them.
@@ -17,22 +16,6 @@ test.skip(
   ({ viewport }) => (viewport?.width ?? 0) < 1280,
   'Tabs side by side are a desktop matter: 1280 px.',
 );
-
-function registeredDevices(server: ServerProcess): number {
-  const db = new BetterSqlite3(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM devices').get()?.n ?? 0;
-  } finally {
-    db.close();
-  }
-}
-
-async function expectOnTop(page: Page, moved: ListedConversation, previousTop: ListedConversation) {
-  await expect(row(page, moved.guest)).toBeVisible();
-  await expect
-    .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
-    .toBe(true);
-}
 
 async function expectBusinessHeader(page: Page): Promise<void> {
   await expect(page.getByTestId('business-title')).toHaveText(demoUser.businessName);
@@ -104,7 +87,7 @@ test.describe('several tabs of one browser', () => {
     // The clocks stand still: only a push can bring a row up.
     await page.clock.install();
     await openHome(page);
-    await expect.poll(() => registeredDevices(server)).toBe(1);
+    await expect.poll(() => storedDevices(server).length).toBe(1);
     const other = await openAnotherTab(context, lines);
     const tabs = [page, other];
     await expect.poll(() => lines.filter((tab) => tab.includes(HOLDER_LINE)).length).toBe(1);
@@ -138,7 +121,7 @@ test.describe('several tabs of one browser', () => {
     await context.grantPermissions(['notifications']);
     await page.clock.install();
     await openHome(page);
-    await expect.poll(() => registeredDevices(server)).toBe(1);
+    await expect.poll(() => storedDevices(server).length).toBe(1);
     const tabs = [page];
     for (let opened = 1; opened < 4; opened += 1) tabs.push(await openAnotherTab(context));
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { ListedConversation } from './demo-api';
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -21,4 +22,16 @@ export async function rowTop(page: Page, guest: string): Promise<number> {
 export async function openConversation(page: Page, guest: string): Promise<void> {
   await row(page, guest).click();
   await expect(page).toHaveURL(/\/chats\/conversation\?sid=/);
+}
+
+/** Waits until `moved`'s row stands above `previousTop`'s, as a new message puts it. */
+export async function expectOnTop(
+  page: Page,
+  moved: ListedConversation,
+  previousTop: ListedConversation,
+): Promise<void> {
+  await expect(row(page, moved.guest)).toBeVisible();
+  await expect
+    .poll(async () => (await rowTop(page, moved.guest)) < (await rowTop(page, previousTop.guest)))
+    .toBe(true);
 }
