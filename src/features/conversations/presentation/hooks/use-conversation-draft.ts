@@ -15,30 +15,29 @@ export function useConversationDraft(
   fieldIsEmpty: () => boolean,
 ): DraftKeeper {
   const services = useAppServices();
+  const drafts = useMemo(() => InboxLocalDataProvider.provideDraftRepository(services), [services]);
   const keeper = useMemo(
     () =>
-      new DraftKeeper(InboxLocalDataProvider.provideDraftRepository(services), sid, (error) => {
+      new DraftKeeper(drafts, sid, (error) => {
         log(`❌ Error keeping the draft: ${String(error)}`);
       }),
-    [services, sid],
+    [drafts, sid],
   );
 
   useEffect(() => {
     let current = true;
-    InboxLocalDataProvider.provideDraftRepository(services)
-      .read(sid)
-      .then(
-        (draft) => {
-          if (current && draft !== '' && fieldIsEmpty()) restore(draft);
-        },
-        (error: unknown) => log(`❌ Error reading the draft: ${String(error)}`),
-      );
+    drafts.read(sid).then(
+      (draft) => {
+        if (current && draft !== '' && fieldIsEmpty()) restore(draft);
+      },
+      (error: unknown) => log(`❌ Error reading the draft: ${String(error)}`),
+    );
     return () => {
       current = false;
     };
     // The draft is read once per conversation; the callbacks only read the field.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [services, sid]);
+  }, [drafts, sid]);
 
   useEffect(() => {
     const stop = services.platform.systemUi.subscribeHidden(() => void keeper.flush());
