@@ -6,7 +6,7 @@ import { expect, fillCredentials, isNarrow, signIn, signInButton, test } from '.
 import type { ServerProcess } from './support/server-process';
 import { expectOnTop, row, rowTop } from './support/list-rows';
 import { storedDevices } from './support/stored-devices';
-import { collectConsole, shownNotifications } from './support/notifications';
+import { collectConsole, recordShownNotifications, shownNotifications } from './support/notifications';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
 // shows notifications through the app's service worker. A click on a notification is simulated by
@@ -192,6 +192,7 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
+    const asked = await recordShownNotifications(page);
     const lines = await signInWithPush(page, context, server);
     const tokenOfA = storedDevices(server)[0]?.push_token ?? '';
     await openSettings(page);
@@ -216,9 +217,10 @@ test.describe('push on the web', () => {
     expect((await registeredB).status()).toBe(200);
     await sendCustomerMessage(request, conversationOfB.sid, 'Hola desde Mallorca');
     await expect
-      .poll(async () => (await shownNotifications(page)).map((shown) => shown.body))
+      .poll(async () => (await asked()).map((shown) => shown.body))
       .toContain('Hola desde Mallorca');
 
+    expect((await asked()).filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
     expect((await shownNotifications(page)).filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
     expect(lines.filter((line) => line.includes('SECRET'))).toEqual([]);
     const [device] = storedDevices(server);
