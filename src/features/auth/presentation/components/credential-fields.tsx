@@ -1,5 +1,5 @@
-import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
+import { OutlinedTextField } from '../../../../core/components/inputs/outlined-text-field';
 
 const roundedOutline = { '& .MuiOutlinedInput-root': { borderRadius: 3 } };
 
@@ -25,34 +25,30 @@ export function CredentialFields({ credentials, onDone, roundedPassword = false 
   const passwordField = useRef<HTMLInputElement>(null);
   return (
     <>
-      <TextField
+      <OutlinedTextField
         label="Username"
-        variant="outlined"
         value={credentials.username}
-        onChange={(event) => credentials.setUsername(event.target.value)}
+        onChange={credentials.setUsername}
         onKeyDown={(event) => {
           if (event.key === 'Enter') passwordField.current?.focus();
         }}
-        slotProps={{ htmlInput: { enterKeyHint: 'next', autoComplete: 'username' } }}
+        htmlInput={{ enterKeyHint: 'next', autoComplete: 'username' }}
         sx={roundedOutline}
       />
-      <TextField
+      <OutlinedTextField
         label="Password"
         type="password"
-        variant="outlined"
         value={credentials.password}
         inputRef={passwordField}
-        onChange={(event) => credentials.setPassword(event.target.value)}
+        onChange={credentials.setPassword}
         onKeyDown={(event) => {
           if (event.key === 'Enter') onDone();
         }}
-        slotProps={{
-          htmlInput: {
-            enterKeyHint: 'done',
-            autoComplete: 'current-password',
-            autoCorrect: 'off',
-            spellCheck: false,
-          },
+        htmlInput={{
+          enterKeyHint: 'done',
+          autoComplete: 'current-password',
+          autoCorrect: 'off',
+          spellCheck: false,
         }}
         sx={roundedPassword ? roundedOutline : undefined}
       />
