@@ -13,13 +13,13 @@ import { followSessionAcrossTabs } from './features/auth/provider/session-across
 
 export const APP_TITLE = 'Quorvel';
 
+type AppRouterInstance = Parameters<typeof RouterProvider>[0]['router'];
+
 /** The root component: title, themes that follow the system setting, the app's notices, the router. */
-export function App({ router }: { router?: Parameters<typeof RouterProvider>[0]['router'] }) {
-  const authProvider = useAuthProvider();
+export function App({ router }: { router?: AppRouterInstance }) {
   const services = useAppServices();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => createAppTheme(inputFieldVariantFor(prefersDark)), [prefersDark]);
-  const shownRouter = router ?? appRouter(authProvider);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -30,6 +30,26 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
     () => services.platform.systemUi.subscribeResumed(() => services.refreshBus.notifyConversationRefresh()),
     [services],
   );
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <ServerUnreachableBanner reachability={services.reachability} />
+      <AppSnackBarHost>
+        <AppRoutes router={router} />
+      </AppSnackBarHost>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The router, made in a component of its own: the first render may then pause between building
+ * the themes and building the router instead of doing both in one long task.
+ */
+function AppRoutes({ router }: { router: AppRouterInstance | undefined }) {
+  const authProvider = useAuthProvider();
+  const services = useAppServices();
+  const shownRouter = router ?? appRouter(authProvider);
 
   // One session in every tab and window: a sign-in or sign-out elsewhere moves this tab too.
   useEffect(
@@ -45,13 +65,5 @@ export function App({ router }: { router?: Parameters<typeof RouterProvider>[0][
     [authProvider, services, shownRouter],
   );
 
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <ServerUnreachableBanner reachability={services.reachability} />
-      <AppSnackBarHost>
-        <RouterProvider router={shownRouter} />
-      </AppSnackBarHost>
-    </ThemeProvider>
-  );
+  return <RouterProvider router={shownRouter} />;
 }
