@@ -1,6 +1,15 @@
-import Snackbar from '@mui/material/Snackbar';
 import type { ReactNode } from 'react';
-import { createContext, useCallback, useContext, useState } from 'react';
+import {
+  Component,
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
+import { log } from '../../utils/log';
 
 export type ShowSnackBar = (text: string, durationMs?: number) => void;
 
@@ -8,10 +17,33 @@ const DEFAULT_DURATION_MS = 4000;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
+// The notice's code is not needed for the first screen: it is fetched once that screen is drawn,
+// and asked for again after a failed load.
+const loadNotice = () => import('./snack-bar-notice');
+let SnackBarNotice = lazy(loadNotice);
+
 interface Notice {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+}
+
+/** A notice whose code could not be loaded is dropped with a log line; the next one tries again. */
+class NoticeFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`❌ The notice could not be shown: ${String(error)}`);
+    SnackBarNotice = lazy(loadNotice);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /**
@@ -27,21 +59,27 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
     setOpen(true);
   }, []);
 
+  // Fetched after the first frame, so that the first notice does not wait for the network.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadNotice().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <SnackBarContext value={showSnackBar}>
       {children}
-      <Snackbar
-        key={notice?.id}
-        open={open && notice !== null}
-        message={notice?.text}
-        autoHideDuration={notice?.durationMs ?? DEFAULT_DURATION_MS}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // On a narrow window the home's floating tab bar takes the bottom 88 px: stay clear of it.
-        sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom) + 96px)', sm: 24 } }}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-      />
+      {notice !== null && (
+        <NoticeFailureBoundary key={notice.id}>
+          <Suspense fallback={null}>
+            <SnackBarNotice
+              open={open}
+              text={notice.text}
+              durationMs={notice.durationMs}
+              onClose={() => setOpen(false)}
+            />
+          </Suspense>
+        </NoticeFailureBoundary>
+      )}
     </SnackBarContext>
   );
 }
