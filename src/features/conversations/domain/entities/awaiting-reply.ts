@@ -63,3 +63,19 @@ export function isAwaitingWithOpenWindow(conversation: ConversationEntity, nowMs
     conversation.updatedAt.millisecondsSinceEpoch + REPLY_WINDOW_MS > nowMs && isAwaitingReply(conversation)
   );
 }
+
+/**
+ * How many guests wait with the window still open at `nowMs`, in a list ordered newest first (the
+ * loaded list): the open windows are its head, so the count stops at the first closed one.
+ */
+export function countAwaitingWithOpenWindowNewestFirst(
+  conversations: readonly ConversationEntity[],
+  nowMs: number,
+): number {
+  let count = 0;
+  for (const conversation of conversations) {
+    if (conversation.updatedAt.millisecondsSinceEpoch + REPLY_WINDOW_MS <= nowMs) break;
+    if (isAwaitingReply(conversation)) count++;
+  }
+  return count;
+}

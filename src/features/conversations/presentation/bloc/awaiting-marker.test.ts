@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date-time';
 import { ConversationEntity } from '../../domain/entities/conversation-entity';
-import { isAwaitingReply, isAwaitingWithOpenWindow } from '../../domain/entities/awaiting-reply';
+import {
+  countAwaitingWithOpenWindowNewestFirst,
+  isAwaitingReply,
+  isAwaitingWithOpenWindow,
+} from '../../domain/entities/awaiting-reply';
 import { awaitingMarkerOf } from './awaiting-marker';
 
 const MINUTE = 60_000;
@@ -92,5 +96,22 @@ describe('who the guest is waiting for', () => {
     expect(isAwaitingWithOpenWindow(leaving(MINUTE), NOW)).toBe(true);
     expect(isAwaitingWithOpenWindow(leaving(0), NOW)).toBe(false);
     expect(isAwaitingWithOpenWindow(row('agency'), NOW)).toBe(false);
+  });
+
+  it('counts the waiting guests of a newest-first list up to the first closed window', () => {
+    const list = [
+      leaving(20 * HOUR),
+      row('agency', NOW - HOUR),
+      leaving(MINUTE),
+      row('WhatsApp:+34600111222', NOW - 24 * HOUR + 1),
+      leaving(0),
+      // Past the window: not counted, and not even read.
+      leaving(-HOUR),
+    ];
+    expect(countAwaitingWithOpenWindowNewestFirst(list, NOW)).toBe(3);
+    expect(countAwaitingWithOpenWindowNewestFirst(list, NOW)).toBe(
+      list.filter((conversation) => isAwaitingWithOpenWindow(conversation, NOW)).length,
+    );
+    expect(countAwaitingWithOpenWindowNewestFirst([], NOW)).toBe(0);
   });
 });

@@ -77,6 +77,24 @@ describe('unread conversations', () => {
     expect(unreadSids(seen, [row('CH2', 21)])).toEqual(['CH2']);
   });
 
+  it('are counted in a newest-first list up to the baseline, as row by row', async () => {
+    const seen = await tracker(store);
+    expect(seen.unreadCountNewestFirst([row('CH1', 5)])).toBe(0);
+    seen.observeList([row('CH1', 5), row('CH2', 3)]);
+    seen.markSeen(row('CH3', 30));
+    const list = [
+      row('CH4', 40),
+      row('CH3', 30),
+      row('CH5', 25, 'montana'),
+      row('CH2', 20),
+      row('CH6', 6),
+      row('CH1', 5),
+      row('CH7', 1),
+    ];
+    expect(unreadSids(seen, list)).toEqual(['CH4', 'CH2', 'CH6']);
+    expect(seen.unreadCountNewestFirst(list)).toBe(3);
+  });
+
   it('are kept across reloads: a new tracker on the same store knows what was seen', async () => {
     const first = await tracker(store);
     first.observeList([row('CH1', 5)]);

@@ -78,6 +78,23 @@ export class SeenStateTracker {
   }
 
   /**
+   * As `unreadCount`, for a list ordered newest first (the loaded list): it stops at the first row
+   * no newer than the baseline, since no row after it can be unread. After a day away that is the
+   * day's rows, not the whole list.
+   */
+  unreadCountNewestFirst(conversations: readonly ConversationEntity[]): number {
+    const baseline = this.baseline;
+    if (!this.loaded || this.ended || baseline === null) return 0;
+    let count = 0;
+    for (const conversation of conversations) {
+      const updatedAt = micros(conversation);
+      if (updatedAt <= baseline) break;
+      if (updatedAt > (this.seen.get(conversation.sid) ?? -Infinity) && isAwaitingReply(conversation)) count++;
+    }
+    return count;
+  }
+
+  /**
    * Hands over each loaded list. The first one on a device becomes the baseline: everything it
    * holds counts as seen (an empty one takes the present moment, so a failed first load does not
    * make every conversation unread later).

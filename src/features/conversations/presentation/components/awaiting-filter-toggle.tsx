@@ -1,19 +1,39 @@
 import ToggleButton from '@mui/material/ToggleButton';
-import { useDeferredValue, useMemo } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { useBlocState } from '../../../../core/bloc/react';
-import { isAwaitingWithOpenWindow } from '../../domain/entities/awaiting-reply';
-import type { ConversationEntity } from '../../domain/entities/conversation-entity';
+import { countAwaitingWithOpenWindowNewestFirst } from '../../domain/entities/awaiting-reply';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { ConversationListState } from '../bloc/conversation-list-state';
 import { useAwaitingOnly, useMinuteNow, type Inbox } from '../hooks/inbox';
 
 const allConversations = (state: ConversationListState) => state.conversations;
 
-function countAwaiting(conversations: readonly ConversationEntity[], nowMs: number): number {
-  let count = 0;
-  for (const conversation of conversations) if (isAwaitingWithOpenWindow(conversation, nowMs)) count++;
-  return count;
-}
+// Styled once, not through `sx` on every render.
+const FilterButton = styled(ToggleButton)({
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  borderRadius: 20,
+  padding: '6px 12px',
+  fontSize: 13,
+});
+
+/** The button itself, drawn again only when its text or state changes (not on every new list). */
+const FilterButtonView = memo(function FilterButtonView({
+  inbox,
+  pressed,
+  count,
+}: {
+  inbox: Inbox;
+  pressed: boolean;
+  count: number;
+}) {
+  return (
+    <FilterButton value="awaiting" size="small" selected={pressed} onChange={() => inbox.filter.set(!pressed)}>
+      {`Sin responder (${count})`}
+    </FilterButton>
+  );
+});
 
 /**
  * "Sin responder (3)": how many guests wait with the window still open, whatever the search;
@@ -26,16 +46,6 @@ export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
   const pressed = useAwaitingOnly(inbox);
   // Counted after the new rows are painted: the list is what the user waits for.
   const counted = useDeferredValue(conversations);
-  const count = useMemo(() => countAwaiting(counted, now), [counted, now]);
-  return (
-    <ToggleButton
-      value="awaiting"
-      size="small"
-      selected={pressed}
-      onChange={() => inbox.filter.set(!pressed)}
-      sx={{ flexShrink: 0, whiteSpace: 'nowrap', borderRadius: 5, px: 1.5, py: 0.75, fontSize: 13 }}
-    >
-      {`Sin responder (${count})`}
-    </ToggleButton>
-  );
+  const count = useMemo(() => countAwaitingWithOpenWindowNewestFirst(counted, now), [counted, now]);
+  return <FilterButtonView inbox={inbox} pressed={pressed} count={count} />;
 }

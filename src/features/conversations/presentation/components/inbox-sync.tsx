@@ -43,7 +43,7 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
   // Counted after the new rows are painted: the list is what the user waits for.
   const counted = useDeferredValue(conversations);
   const unread = useMemo(
-    () => inbox.seen.unreadCount(counted),
+    () => inbox.seen.unreadCountNewestFirst(counted),
     // The version says the seen-state changed under the same list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [inbox, counted, seenVersion],
