@@ -158,6 +158,39 @@ describe('search', () => {
     expect(names(bloc.state.filteredConversations)).toEqual(['Ana', 'Mariana']);
   });
 
+  it('gives every query of a typed, deleted and retyped sequence what a fresh filter gives', async () => {
+    // Lower-casing is not letter by letter ("ΟΣ" ends in a final sigma, "ΟΣΑ" does not), so a
+    // longer query's matches are not always among the shorter one's.
+    const rows = ['Ana', 'Mariana', 'Juan', 'ΟΣ', 'ΟΣΑ', 'Ana María', 'ana  luz'].map((name, i) =>
+      conversation(name, 20 - i),
+    );
+    await load(rows);
+    const queries = [
+      'a',
+      'an',
+      'ana',
+      'an',
+      'a',
+      'A',
+      'AN',
+      'ana ',
+      'ana  ',
+      'Ο',
+      'ΟΣ',
+      'ΟΣΑ',
+      'ΟΣ',
+      'σ',
+      'x',
+      '',
+    ];
+    for (const query of queries) {
+      bloc.add(new UpdateSearchQuery(query));
+      const fresh =
+        query === '' ? rows : rows.filter((row) => row.name.toLowerCase().includes(query.toLowerCase()));
+      expect(names(bloc.state.filteredConversations), query).toEqual(names(fresh));
+    }
+  });
+
   it('clearing the query shows the whole list', async () => {
     await load(list());
     bloc.add(new UpdateSearchQuery('ana'));

@@ -15,30 +15,71 @@ import { ConversationListState } from './conversation-list-state';
 
 export const CONVERSATION_POLL_INTERVAL_MS = 30_000;
 
-// Records are immutable, so each name is lower-cased once, not on every keystroke.
-const lowerCaseNames = new WeakMap<ConversationEntity, string>();
-
-function lowerCaseName(conversation: ConversationEntity): string {
-  let lower = lowerCaseNames.get(conversation);
-  if (lower === undefined) {
-    lower = conversation.name.toLowerCase();
-    lowerCaseNames.set(conversation, lower);
-  }
-  return lower;
+/** The matches of one needle in one list: the frozen result and where its rows sit in the list. */
+interface Search {
+  readonly needle: string;
+  readonly found: readonly ConversationEntity[];
+  readonly positions: readonly number[];
 }
 
-/** The conversations whose lower-cased name contains the lower-cased query, in list order. */
+/** A list's lower-cased names, in its order, and its latest searches. */
+interface ListIndex {
+  readonly names: readonly string[];
+  readonly searches: Search[];
+}
+
+// Enough for the prefixes of anything typed, so deleting back re-uses them.
+const KEPT_SEARCHES = 16;
+
+// Lists are immutable: each name is lower-cased once per list, not on every keystroke.
+const indexes = new WeakMap<readonly ConversationEntity[], ListIndex>();
+
+function indexOf(conversations: readonly ConversationEntity[]): ListIndex {
+  let index = indexes.get(conversations);
+  if (index === undefined) {
+    index = { names: conversations.map((conversation) => conversation.name.toLowerCase()), searches: [] };
+    indexes.set(conversations, index);
+  }
+  return index;
+}
+
+/**
+ * The conversations whose lower-cased name contains the lower-cased query, in list order. A
+ * needle seen lately is answered again; one that contains an earlier needle looks only at that
+ * needle's matches, since every name holding it holds the earlier one too.
+ */
 function matching(
   conversations: readonly ConversationEntity[],
   query: string,
 ): readonly ConversationEntity[] {
   const needle = query.toLowerCase();
-  const found: ConversationEntity[] = [];
-  for (const conversation of conversations) {
-    if (lowerCaseName(conversation).includes(needle)) found.push(conversation);
+  const { names, searches } = indexOf(conversations);
+  let narrowest: Search | undefined;
+  for (const search of searches) {
+    if (search.needle === needle) return search.found;
+    if (
+      needle.includes(search.needle) &&
+      (narrowest === undefined || search.found.length < narrowest.found.length)
+    )
+      narrowest = search;
   }
+  const found: ConversationEntity[] = [];
+  const positions: number[] = [];
+  const keep = (position: number) => {
+    const name = names[position];
+    const conversation = conversations[position];
+    if (name !== undefined && conversation !== undefined && name.includes(needle)) {
+      found.push(conversation);
+      positions.push(position);
+    }
+  };
+  if (narrowest === undefined) for (let position = 0; position < names.length; position++) keep(position);
+  else for (const position of narrowest.positions) keep(position);
   // Frozen here, so the state keeps this fresh list instead of copying it.
-  return Object.freeze(found);
+  Object.freeze(found);
+  searches.push({ needle, found, positions });
+  if (searches.length > KEPT_SEARCHES) searches.shift();
+  return found;
 }
 
 /**

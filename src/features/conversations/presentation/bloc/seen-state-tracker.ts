@@ -85,11 +85,18 @@ export class SeenStateTracker {
   unreadCountNewestFirst(conversations: readonly ConversationEntity[]): number {
     const baseline = this.baseline;
     if (!this.loaded || this.ended || baseline === null) return 0;
+    // A plain indexed loop with the seen marks looked up only for waiting guests: this runs over
+    // most of a long list on each load, before the code has warmed up.
+    const seen = this.seen;
     let count = 0;
-    for (const conversation of conversations) {
+    for (let i = 0; i < conversations.length; i++) {
+      const conversation = conversations[i];
+      if (conversation === undefined) continue;
       const updatedAt = micros(conversation);
       if (updatedAt <= baseline) break;
-      if (updatedAt > (this.seen.get(conversation.sid) ?? -Infinity) && isAwaitingReply(conversation)) count++;
+      if (!isAwaitingReply(conversation)) continue;
+      const mark = seen.size === 0 ? undefined : seen.get(conversation.sid);
+      if (mark === undefined || updatedAt > mark) count++;
     }
     return count;
   }

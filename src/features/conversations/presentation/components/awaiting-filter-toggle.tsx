@@ -1,6 +1,6 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import { styled } from '@mui/material/styles';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useBlocState } from '../../../../core/bloc/react';
 import { countAwaitingWithOpenWindowNewestFirst } from '../../domain/entities/awaiting-reply';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
@@ -18,34 +18,34 @@ const FilterButton = styled(ToggleButton)({
   fontSize: 13,
 });
 
-/** The button itself, drawn again only when its text or state changes (not on every new list). */
-const FilterButtonView = memo(function FilterButtonView({
-  inbox,
-  pressed,
-  count,
-}: {
-  inbox: Inbox;
-  pressed: boolean;
-  count: number;
-}) {
-  return (
-    <FilterButton value="awaiting" size="small" selected={pressed} onChange={() => inbox.filter.set(!pressed)}>
-      {`Sin responder (${count})`}
-    </FilterButton>
-  );
-});
-
 /**
- * "Sin responder (3)": how many guests wait with the window still open, whatever the search;
- * pressed, the list shows only them. Counted per load and per minute, never per keystroke.
+ * The button's text, counted here so that a new count changes only this text: the button itself
+ * is not drawn again on each load. Counted per load and per minute, never per keystroke.
  */
-export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
+function AwaitingCount({ inbox }: { inbox: Inbox }) {
   const conversations = useBlocState(ConversationListBloc, allConversations);
   useMinuteNow(inbox);
   const now = inbox.minute.nowFor(conversations);
-  const pressed = useAwaitingOnly(inbox);
   // Counted after the new rows are painted: the list is what the user waits for.
   const counted = useDeferredValue(conversations);
   const count = useMemo(() => countAwaitingWithOpenWindowNewestFirst(counted, now), [counted, now]);
-  return <FilterButtonView inbox={inbox} pressed={pressed} count={count} />;
+  return `Sin responder (${count})`;
+}
+
+/**
+ * "Sin responder (3)": how many guests wait with the window still open, whatever the search;
+ * pressed, the list shows only them.
+ */
+export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
+  const pressed = useAwaitingOnly(inbox);
+  return (
+    <FilterButton
+      value="awaiting"
+      size="small"
+      selected={pressed}
+      onChange={() => inbox.filter.set(!pressed)}
+    >
+      <AwaitingCount inbox={inbox} />
+    </FilterButton>
+  );
 }

@@ -27,9 +27,54 @@ function observeRectWithFallback(
 
 const estimateSize = () => conversationTileHeight;
 
-// Plain elements with inline styles: rows move on every keystroke, and a styled wrapper would
-// serialise a new class for each offset.
+// Plain elements with inline styles: rows move and the list's height changes on every keystroke,
+// and a styled wrapper would serialise its styles on each render and a new class for each value.
 const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const scrollerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+};
+// The same element every time, so a keystroke never draws it again.
+const bottomSpace = (
+  <div aria-hidden="true" data-testid="list-bottom-space" style={{ height: listBottomSpace }} />
+);
+
+/** The pull-to-refresh arrow, drawn again only while a pull moves it. */
+const PullIndicator = memo(function PullIndicator({ pull }: { pull: number }) {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        zIndex: 1,
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        bgcolor: 'background.paper',
+        boxShadow: 2,
+        display: pull > 0 ? 'flex' : 'none',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'primary.main',
+        transform: `translate(-50%, ${pull - 32}px) rotate(${pull >= pullThreshold ? 180 : 0}deg)`,
+        transition: 'transform 150ms ease-out',
+      }}
+    >
+      <ArrowDownwardIcon fontSize="small" />
+    </Box>
+  );
+});
 
 /** The index of the row an element belongs to, from its `data-row-index`. */
 function rowIndexOf(element: Element): number | null {
@@ -71,15 +116,22 @@ export interface ConversationRowsProps {
 }
 
 /**
- * One key per row, distinct even where sids are empty or repeated (the records allow both): a sid's
- * first row keeps the sid, later ones (and rows without a sid) add how many came before.
+ * One key per built row, distinct even where sids are empty or repeated (the records allow both):
+ * a sid keeps its own key unless a row above it in the built window has it too; the others add
+ * their place in the list. Only the built rows are looked at, never the whole list.
  */
-function distinctRowKeys(conversations: readonly { readonly sid: string }[]): string[] {
-  const seen = new Map<string, number>();
-  return conversations.map(({ sid }) => {
-    const before = seen.get(sid) ?? 0;
-    seen.set(sid, before + 1);
-    return before === 0 && sid !== '' ? sid : `${sid}\u0000${before}`;
+function builtRowKeys(
+  conversations: readonly { readonly sid: string }[],
+  indexes: readonly number[],
+): string[] {
+  const taken = new Set<string>();
+  return indexes.map((index) => {
+    const sid = conversations[index]?.sid ?? '';
+    if (sid !== '' && !taken.has(sid)) {
+      taken.add(sid);
+      return sid;
+    }
+    return `${sid}\u0000${index}`;
   });
 }
 
@@ -96,21 +148,21 @@ function VirtualRows({
   const count = conversations.length;
   const pull = usePullToRefresh(scroller, onRefresh);
 
-  // Stable per list, so the virtualizer recomputes row positions only when the list changes.
-  const rowKeys = useMemo(() => distinctRowKeys(conversations), [conversations]);
-  const getItemKey = useCallback((index: number) => rowKeys[index] ?? index, [rowKeys]);
   // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
-    getItemKey,
     observeElementRect: observeRectWithFallback,
     initialRect: fallbackViewport,
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
+  const keys = builtRowKeys(
+    conversations,
+    items.map((item) => item.index),
+  );
 
   // A conversation opened from elsewhere (a shortcut, an address) is brought into view; a reorder
   // of the list moves the highlight with it but does not scroll.
@@ -163,48 +215,23 @@ function VirtualRows({
   }, []);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          zIndex: 1,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          bgcolor: 'background.paper',
-          boxShadow: 2,
-          display: pull > 0 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: 'primary.main',
-          transform: `translate(-50%, ${pull - 32}px) rotate(${pull >= pullThreshold ? 180 : 0}deg)`,
-          transition: 'transform 150ms ease-out',
-        }}
-      >
-        <ArrowDownwardIcon fontSize="small" />
-      </Box>
-      <Box
-        ref={scroller}
-        data-testid="conversation-scroller"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        <Box
+    <div style={frameStyle}>
+      <PullIndicator pull={pull} />
+      <div ref={scroller} data-testid="conversation-scroller" style={scrollerStyle}>
+        <div
           role="list"
           aria-label="Conversaciones"
           onKeyDown={onKeyDown}
           onFocus={onFocus}
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
         >
-          {items.map((item) => {
+          {items.map((item, built) => {
             const conversation = conversations[item.index];
             if (conversation === undefined) return null;
             const marker = inbox === null ? null : awaitingMarkerOf(conversation, now);
             return (
               <div
-                key={item.key}
+                key={keys[built]}
                 role="listitem"
                 aria-setsize={count}
                 aria-posinset={item.index + 1}
@@ -222,10 +249,10 @@ function VirtualRows({
               </div>
             );
           })}
-        </Box>
-        <Box aria-hidden="true" data-testid="list-bottom-space" sx={{ height: listBottomSpace }} />
-      </Box>
-    </Box>
+        </div>
+        {bottomSpace}
+      </div>
+    </div>
   );
 }
 
