@@ -14,7 +14,10 @@ import { NotificationEventBus } from '../../src/services/notification-event-bus'
 import { GetParticipantConversations } from '../../src/features/conversations/domain/use-cases/get-participant-conversations';
 import { ConversationListBloc } from '../../src/features/conversations/presentation/bloc/conversation-list-bloc';
 import { LoadConversations } from '../../src/features/conversations/presentation/bloc/conversation-list-event';
-import { ConversationTile } from '../../src/features/conversations/presentation/components/conversation-tile';
+import {
+  ConversationTile,
+  ConversationTileStyles,
+} from '../../src/features/conversations/presentation/components/conversation-tile';
 import {
   ConversationsList,
   listViewOf,
@@ -72,6 +75,7 @@ function PlainConversationsList() {
   if (view.kind !== 'rows') return <p>{view.kind}</p>;
   return (
     <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <ConversationTileStyles />
       {view.rows.map((conversation) => (
         <div role="listitem" key={conversation.sid}>
           <ConversationTile conversation={conversation} />

@@ -7,7 +7,7 @@ import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { awaitingMarkerOf } from '../bloc/awaiting-marker';
 import type { Inbox } from '../hooks/inbox';
-import { ConversationTile, conversationTileHeight } from './conversation-tile';
+import { ConversationTile, ConversationTileStyles, conversationTileHeight } from './conversation-tile';
 import { pullThreshold, usePullToRefresh } from './use-pull-to-refresh';
 
 /** Room below the last row, so it can be scrolled clear of the floating tab bar (72 + 16 + 8). */
@@ -43,7 +43,8 @@ const scrollerStyle: CSSProperties = {
   overflowY: 'auto',
   overscrollBehaviorY: 'contain',
 };
-// The same element every time, so a keystroke never draws it again.
+// The same elements every time, so a keystroke never draws them again.
+const tileSheet = <ConversationTileStyles />;
 const bottomSpace = (
   <div aria-hidden="true" data-testid="list-bottom-space" style={{ height: listBottomSpace }} />
 );
@@ -216,6 +217,7 @@ function VirtualRows({
 
   return (
     <div style={frameStyle}>
+      {tileSheet}
       <PullIndicator pull={pull} />
       <div ref={scroller} data-testid="conversation-scroller" style={scrollerStyle}>
         <div

@@ -1,6 +1,7 @@
 import ListItemButton from '@mui/material/ListItemButton';
 import { purple } from '@mui/material/colors';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
@@ -42,12 +43,16 @@ export function lastMessageLine(conversation: ConversationEntity): { author: str
   return { author: formatAuthor(author), body: text };
 }
 
+/** The class of every row's root; the rows' look hangs from it. */
+const TILE_CLASS = 'conversation-tile';
+
 /**
- * The row's whole look in one styled root: the children are plain elements with classes, so
- * mounting a row costs one styled component (and its button) instead of one per piece. Rows
- * appear in bulk on every keystroke of the search, which makes that cost the one that counts.
+ * The rows' whole look, as one style sheet for the list: each row is a plain button with static
+ * class names, so drawing a row serialises no styles of its own. Rows are drawn in bulk on every
+ * keystroke of the search, which makes that cost the one that counts. The root's rules name the
+ * button's class too, so they win over its own styles whatever the order of the sheets.
  */
-const TileRoot = styled(ListItemButton)(({ theme }) => {
+function tileStyles(theme: Theme) {
   const secondary = {
     ...theme.typography.body1,
     margin: 0,
@@ -56,13 +61,17 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
   };
   const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const markers = (theme.vars ?? theme).palette.inboxMarkers;
+  const root = `.MuiListItemButton-root.${TILE_CLASS}`;
+  const part = (name: string) => `.${TILE_CLASS} .${name}`;
   return {
-    height: conversationTileHeight,
-    gap: theme.spacing(1.5),
-    paddingLeft: theme.spacing(2),
-    paddingRight: theme.spacing(2),
-    alignItems: 'center',
-    '& .tile-avatar': {
+    [root]: {
+      height: conversationTileHeight,
+      gap: theme.spacing(1.5),
+      paddingLeft: theme.spacing(2),
+      paddingRight: theme.spacing(2),
+      alignItems: 'center',
+    },
+    [part('tile-avatar')]: {
       position: 'relative',
       display: 'flex',
       alignItems: 'center',
@@ -80,17 +89,17 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       color: purple[800],
       '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
     },
-    '& .tile-middle': { flex: 1, minWidth: 0 },
-    '& .tile-name': { ...theme.typography.titleLarge, margin: 0, minWidth: 0, ...noWrap },
-    '& .tile-draft': {
+    [part('tile-middle')]: { flex: 1, minWidth: 0 },
+    [part('tile-name')]: { ...theme.typography.titleLarge, margin: 0, minWidth: 0, ...noWrap },
+    [part('tile-draft')]: {
       ...secondary,
       fontWeight: 600,
       color: (theme.vars ?? theme).palette.error.main,
       marginRight: theme.spacing(0.5),
     },
-    '& .tile-last-message': { ...secondary, ...noWrap },
-    '& .tile-author': { fontWeight: 600, marginRight: theme.spacing(0.5) },
-    '& .tile-trailing': {
+    [part('tile-last-message')]: { ...secondary, ...noWrap },
+    [part('tile-author')]: { fontWeight: 600, marginRight: theme.spacing(0.5) },
+    [part('tile-trailing')]: {
       alignSelf: 'flex-start',
       paddingTop: theme.spacing(1),
       display: 'flex',
@@ -100,18 +109,23 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       flexShrink: 0,
       maxWidth: '35%',
     },
-    '& .tile-date': secondary,
-    '& .tile-state': {
+    [part('tile-date')]: secondary,
+    [part('tile-state')]: {
       display: 'flex',
       alignItems: 'center',
       gap: theme.spacing(0.5),
       minWidth: 0,
       maxWidth: '100%',
     },
-    '& .tile-state-dot': { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },
-    '& .tile-state-text': { ...secondary, ...noWrap },
-    '& .tile-name-line': { display: 'flex', alignItems: 'center', gap: theme.spacing(0.75), minWidth: 0 },
-    '& .tile-unread-dot': {
+    [part('tile-state-dot')]: { width: 8, height: 8, borderRadius: '50%', flexShrink: 0 },
+    [part('tile-state-text')]: { ...secondary, ...noWrap },
+    [part('tile-name-line')]: {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.75),
+      minWidth: 0,
+    },
+    [part('tile-unread-dot')]: {
       width: 10,
       height: 10,
       borderRadius: '50%',
@@ -119,10 +133,13 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       backgroundColor: markers.unreadDot,
       '@media (forced-colors: active)': { backgroundColor: 'CanvasText' },
     },
-    '&.tile-unread .tile-name': { fontWeight: 800, color: (theme.vars ?? theme).palette.text.primary },
+    [`${root}.tile-unread .tile-name`]: {
+      fontWeight: 800,
+      color: (theme.vars ?? theme).palette.text.primary,
+    },
     // Markers sit under the date, side by side; each is a small pill of its own tone.
-    '& .tile-markers': { display: 'flex', gap: theme.spacing(0.5), maxWidth: '100%', minWidth: 0 },
-    '& .tile-marker': {
+    [part('tile-markers')]: { display: 'flex', gap: theme.spacing(0.5), maxWidth: '100%', minWidth: 0 },
+    [part('tile-marker')]: {
       ...secondary,
       ...noWrap,
       fontSize: 11,
@@ -132,11 +149,28 @@ const TileRoot = styled(ListItemButton)(({ theme }) => {
       borderRadius: 8,
       '@media (forced-colors: active)': { border: '1px solid CanvasText' },
     },
-    '& .tile-marker-normal': { color: markers.normalText, backgroundColor: markers.normalFill },
-    '& .tile-marker-warning': { color: markers.warningText, backgroundColor: markers.warningFill },
-    '& .tile-marker-urgent': { color: markers.urgentText, backgroundColor: markers.urgentFill },
-    '& .tile-marker-closed': { color: markers.closedText, backgroundColor: markers.closedFill },
+    [`${part('tile-marker')}.tile-marker-normal`]: {
+      color: markers.normalText,
+      backgroundColor: markers.normalFill,
+    },
+    [`${part('tile-marker')}.tile-marker-warning`]: {
+      color: markers.warningText,
+      backgroundColor: markers.warningFill,
+    },
+    [`${part('tile-marker')}.tile-marker-urgent`]: {
+      color: markers.urgentText,
+      backgroundColor: markers.urgentFill,
+    },
+    [`${part('tile-marker')}.tile-marker-closed`]: {
+      color: markers.closedText,
+      backgroundColor: markers.closedFill,
+    },
   };
+}
+
+/** The rows' style sheet: drawn once by the list that shows the rows, not once per row. */
+export const ConversationTileStyles = memo(function ConversationTileStyles() {
+  return <GlobalStyles styles={tileStyles} />;
 });
 
 /**
@@ -162,12 +196,12 @@ export const ConversationTile = memo(function ConversationTile({
   const initial = Array.from(name)[0] ?? '?';
 
   return (
-    <TileRoot
+    <ListItemButton
       ref={ref}
       tabIndex={tabIndex}
       selected={current}
       aria-current={current ? 'true' : undefined}
-      className={unread ? 'tile-unread' : undefined}
+      className={unread ? `${TILE_CLASS} tile-unread` : TILE_CLASS}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
     >
       <div className="tile-avatar" data-testid="conversation-avatar" aria-hidden="true">
@@ -213,6 +247,6 @@ export const ConversationTile = memo(function ConversationTile({
           <span className="tile-state-text">{state}</span>
         </div>
       </div>
-    </TileRoot>
+    </ListItemButton>
   );
 });

@@ -27,10 +27,11 @@ export class DraftMarkers {
     return this.sids.has(sid);
   }
 
-  subscribe(listener: () => void): () => void {
+  // Bound once, so a row drawn again keeps its subscription.
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private read(): void {
     this.reads += 1;
@@ -66,7 +67,7 @@ const noMarkers = () => () => undefined;
 export function useHasDraft(sid: string): boolean {
   const markers = useContext(DraftMarkersContext);
   return useSyncExternalStore(
-    markers === null ? noMarkers : markers.subscribe.bind(markers),
+    markers === null ? noMarkers : markers.subscribe,
     () => markers?.has(sid) ?? false,
   );
 }
