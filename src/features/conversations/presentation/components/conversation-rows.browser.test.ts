@@ -69,6 +69,22 @@ describe('conversation rows in a real browser', () => {
     expect(Math.round(gap)).toBe(96);
   });
 
+  it("draws every row in the list's own look: 76 px high, padded, the name cut short on one line", async () => {
+    await renderLongList(20);
+    const row = screen.getByRole('button', { name: /Guest 00003/ });
+    const style = getComputedStyle(row);
+    // The row's rules must win over the button's own padding and alignment.
+    expect([style.height, style.paddingLeft, style.paddingRight, style.alignItems]).toEqual([
+      '76px',
+      '16px',
+      '16px',
+      'center',
+    ]);
+    const name = getComputedStyle(within(row).getByTestId('conversation-name'));
+    expect([name.whiteSpace, name.textOverflow, name.overflow]).toEqual(['nowrap', 'ellipsis', 'hidden']);
+    expect(getComputedStyle(within(row).getByTestId('conversation-avatar')).borderRadius).toBe('50%');
+  });
+
   it('scrolls the row that the keyboard moves to into view and focuses it', async () => {
     await renderLongList(10_000);
     const first = screen.getByRole('button', { name: /Guest 00000/ });
