@@ -9,7 +9,7 @@ import { NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from '../../../services/l
 import { captureLog } from '../../../testing/capture-log';
 
 /** A service worker container with one registration that records what it shows. */
-function fakeHost(options: { refuse?: boolean } = {}) {
+function fakeHost(options: { refuse?: boolean; held?: boolean } = {}) {
   const shown: { title: string; options: NotificationOptions | undefined }[] = [];
   const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
   const registration = {
@@ -34,8 +34,10 @@ function fakeHost(options: { refuse?: boolean } = {}) {
   const post = (data: unknown) => {
     for (const listener of listeners) listener(new MessageEvent('message', { data }));
   };
-  const worker = new AppServiceWorker(host);
-  return { worker, host, shown, registered, post };
+  let registerNow: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (registerNow = resolve));
+  const worker = new AppServiceWorker(host, undefined, options.held === true ? held : undefined);
+  return { worker, host, shown, registered, post, registerNow };
 }
 
 function notificationsOn(host: ReturnType<typeof fakeHost>): ServiceWorkerNotifications {
@@ -93,6 +95,19 @@ describe('ServiceWorkerNotifications', () => {
     host.post({ type: 'something-else', payload: 'ignored' });
     host.post('not an object');
     expect(taps).toEqual(['{conversation: CH1}']);
+  });
+
+  it('is set up at once while the registration is held back, and shows once the worker is registered', async () => {
+    const host = fakeHost({ held: true });
+    const notifications = notificationsOn(host);
+    await notifications.initialize(NOTIFICATION_SETTINGS);
+    const showing = notifications.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
+    await Promise.resolve();
+    expect(host.registered).toEqual([]);
+    host.registerNow();
+    await showing;
+    expect(host.registered).toHaveLength(1);
+    expect(host.shown.map((notification) => notification.title)).toEqual(['Ana']);
   });
 
   it('goes on without notifications when the service worker cannot be registered, said once', async () => {
