@@ -11,6 +11,7 @@ import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launc
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
+import { prepareAppTheme } from './core/themes/app-theme';
 import { loadingWhenTokensRead } from './start-up-code-loading';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
@@ -24,7 +25,11 @@ async function start(): Promise<void> {
     // A stored session shows the home: its code loads while the server checks the tokens.
     createTokenCheck: (storage) =>
       new TokenBootstrapService(
-        loadingWhenTokensRead(storage, () => void loadHomeScreen().catch(() => undefined)),
+        loadingWhenTokensRead(storage, () => {
+          void loadHomeScreen().catch(() => undefined);
+          // A task of its own, after the home's code: the server's answer may come in between.
+          setTimeout(prepareAppTheme, 0);
+        }),
       ),
     render: (authProvider, services) => {
       // The next start's launch screen shows the home's outline when this run ends signed in.
