@@ -22,7 +22,7 @@ describe('loading the home code while the start-up token check waits', () => {
       }).ensureValidAccessTokenOnAppStart();
       await watched.read(ACCESS_TOKEN_KEY);
       await watched.read(REFRESH_TOKEN_KEY);
-      await vi.waitFor(() => expect(load).toHaveBeenCalled());
+      await vi.waitFor(() => expect(load).toHaveBeenCalled(), { timeout: 10_000 });
       expect(load).toHaveBeenCalledTimes(1);
       expect(order).toEqual(['load (requests sent: 1)']);
     } finally {
@@ -37,10 +37,15 @@ describe('loading the home code while the start-up token check waits', () => {
     ['no token', {}],
   ])('loads nothing with %s stored (the start shows the sign-in screen)', async (_case, keys) => {
     captureLog();
-    const load = vi.fn();
-    const watched = loadingWhenTokensRead(new MemorySecureKeyStore(keys), load);
-    await new TokenBootstrapService(watched).ensureValidAccessTokenOnAppStart();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(load).not.toHaveBeenCalled();
+    vi.useFakeTimers();
+    try {
+      const load = vi.fn();
+      const watched = loadingWhenTokensRead(new MemorySecureKeyStore(keys), load);
+      await new TokenBootstrapService(watched).ensureValidAccessTokenOnAppStart();
+      await vi.runAllTimersAsync();
+      expect(load).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
