@@ -197,5 +197,8 @@ export async function run(): Promise<void> {
     console.log(
       `${tree.label}: first row, first visits [${f.first.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms`,
     );
+    console.log(
+      `${tree.label}: launch screen, first visits [${f.first.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms`,
+    );
   }
 }
