@@ -136,6 +136,31 @@ describe('AppShell install', () => {
     ]);
   });
 
+  it('downloads a few files at a time, leaving the link to the page', async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 12 }, (_, n) => [`/assets/chunk-${n}.js`, `chunk ${n}`]),
+    );
+    const server = new FakeServer();
+    server.deploy(files);
+    let inFlight = 0;
+    let most = 0;
+    const answer = server.fetch;
+    const counted = new AppShell(await manifestOf(files), {
+      caches: new MemoryCacheStorage(ORIGIN),
+      origin: ORIGIN,
+      fetch: async (request) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight -= 1;
+        return answer(request);
+      },
+    });
+    await counted.install();
+    expect(most).toBe(3);
+    expect(server.downloads()).toHaveLength(12);
+  });
+
   it("takes the files an update leaves unchanged from the previous version's cache", async () => {
     const a = await setUp(BUILD_A);
     await a.shell.install();
