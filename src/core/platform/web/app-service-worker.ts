@@ -13,27 +13,19 @@ export type ServiceWorkerRegistrar = Pick<ServiceWorkerContainer, 'register' | '
 export class AppServiceWorker {
   private registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
-  /**
-   * `registerWhen`, when given, holds the registration back until it settles: a first install
-   * downloads the whole build, which should not share a slow link with the first screen's requests.
-   */
   constructor(
     private readonly host: ServiceWorkerRegistrar,
     private readonly scriptUrl: string = SERVICE_WORKER_URL,
-    private readonly registerWhen: Promise<void> = Promise.resolve(),
   ) {}
 
   /** The registration, or null (said once in the log) when the browser refused it. */
   registration(): Promise<ServiceWorkerRegistration | null> {
-    this.registering ??= this.registerWhen
-      .catch(() => undefined)
-      .then(() => this.host.register(this.scriptUrl, { scope: '/' }))
-      .catch((error: unknown) => {
-        log(
-          `⚠️ The app will not start offline and notifications are off: the service worker could not be registered: ${String(error)}`,
-        );
-        return null;
-      });
+    this.registering ??= this.host.register(this.scriptUrl, { scope: '/' }).catch((error: unknown) => {
+      log(
+        `⚠️ The app will not start offline and notifications are off: the service worker could not be registered: ${String(error)}`,
+      );
+      return null;
+    });
     return this.registering;
   }
 

@@ -6,20 +6,9 @@
 export const LAUNCH_SCREEN_ID = 'launch';
 export const SIGNED_IN_HINT_KEY = 'quorvel.wasSignedIn';
 
-let dismissed: () => void = () => undefined;
-const dismissal = new Promise<void>((resolve) => {
-  dismissed = resolve;
-});
-
 /** Removes the launch screen; the app's first frame is painted in its place. Repeats do nothing. */
 export function dismissLaunchScreen(): void {
   document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  dismissed();
-}
-
-/** Settles once the app has drawn its first screen (or its start-up failure) over the launch screen. */
-export function launchScreenDismissed(): Promise<void> {
-  return dismissal;
 }
 
 /** Remembers, for the next start's launch screen, whether this run is signed in. */

@@ -19,12 +19,14 @@ function fakeHost(options: { refuse?: boolean; held?: boolean } = {}) {
     },
   } as unknown as ServiceWorkerRegistration;
   const registered: { url: string; scope: string | undefined }[] = [];
+  let registerNow: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (registerNow = resolve));
   const host = {
-    register: (url: string | URL, registerOptions?: RegistrationOptions) => {
+    register: async (url: string | URL, registerOptions?: RegistrationOptions) => {
       registered.push({ url: String(url), scope: registerOptions?.scope });
-      return options.refuse === true
-        ? Promise.reject(new Error('script failed'))
-        : Promise.resolve(registration);
+      if (options.held === true) await held;
+      if (options.refuse === true) throw new Error('script failed');
+      return registration;
     },
     ready: Promise.resolve(registration),
     addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) =>
@@ -34,9 +36,7 @@ function fakeHost(options: { refuse?: boolean; held?: boolean } = {}) {
   const post = (data: unknown) => {
     for (const listener of listeners) listener(new MessageEvent('message', { data }));
   };
-  let registerNow: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (registerNow = resolve));
-  const worker = new AppServiceWorker(host, undefined, options.held === true ? held : undefined);
+  const worker = new AppServiceWorker(host);
   return { worker, host, shown, registered, post, registerNow };
 }
 
@@ -97,16 +97,15 @@ describe('ServiceWorkerNotifications', () => {
     expect(taps).toEqual(['{conversation: CH1}']);
   });
 
-  it('is set up at once while the registration is held back, and shows once the worker is registered', async () => {
+  it('is set up without waiting for the registration, and shows once the worker is registered', async () => {
     const host = fakeHost({ held: true });
     const notifications = notificationsOn(host);
     await notifications.initialize(NOTIFICATION_SETTINGS);
     const showing = notifications.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
     await Promise.resolve();
-    expect(host.registered).toEqual([]);
+    expect(host.shown).toEqual([]);
     host.registerNow();
     await showing;
-    expect(host.registered).toHaveLength(1);
     expect(host.shown.map((notification) => notification.title)).toEqual(['Ana']);
   });
 

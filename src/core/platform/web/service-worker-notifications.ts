@@ -49,8 +49,8 @@ export class ServiceWorkerNotifications implements LocalNotifications {
   ) {}
 
   /**
-   * Listens for clicks at once; the registration may still be on its way (a first visit registers
-   * the worker once the first screen is drawn): showing waits for it, starting up does not.
+   * Listens for clicks at once; the registration may still be on its way (a first visit fetches
+   * the worker's script first): showing waits for it, starting up does not.
    */
   initialize(_settings: LocalNotificationSettings, onTap?: NotificationTapListener): Promise<void> {
     if (onTap !== undefined) this.tapListener = onTap;

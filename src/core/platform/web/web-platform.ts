@@ -1,8 +1,7 @@
 import { apiBaseUrl } from '../../../config';
 import type { Platform } from '../platform';
-import { AppServiceWorker, canRegisterServiceWorker, SERVICE_WORKER_URL } from './app-service-worker';
+import { AppServiceWorker, canRegisterServiceWorker } from './app-service-worker';
 import { missingWebPushFeatures, pageEnvironment } from './browser-notification-environment';
-import { launchScreenDismissed } from './launch-screen';
 import { IndexedDbSharedLocalStore } from './indexed-db-shared-local-store';
 import { NavigatorAppBadge } from './navigator-app-badge';
 import { OpfsBoxDirectory } from './opfs-box-directory';
@@ -17,10 +16,8 @@ import { WebTabCoordination } from './web-tab-coordination';
 export function createWebPlatform(): Platform {
   const missing = missingWebPushFeatures();
   const supported = missing.length === 0;
-  const serviceWorker = canRegisterServiceWorker()
-    ? new AppServiceWorker(navigator.serviceWorker, SERVICE_WORKER_URL, workerRegistrationTime())
-    : null;
-  // Asked for at start, so that the next start finds the offline shell whatever else the browser has.
+  const serviceWorker = canRegisterServiceWorker() ? new AppServiceWorker(navigator.serviceWorker) : null;
+  // Registered at once, so that the next start finds the offline shell whatever else the browser has.
   void serviceWorker?.registration();
   const tabs = new WebTabCoordination();
   return {
@@ -51,26 +48,4 @@ export function createWebPlatform(): Platform {
     webPush: supported && serviceWorker !== null ? new ServiceWorkerWebPush(serviceWorker) : null,
     appBadge: new NavigatorAppBadge(),
   };
-}
-
-// How long a first visit leaves the link to the first screen's requests before the worker's install.
-const FIRST_INSTALL_DELAY_MS = 2_000;
-
-/**
- * When the app's worker is registered. A page the worker already serves registers at once (an
- * update downloads only the files that changed). On a first visit the install downloads the whole
- * build: it waits until the first screen is drawn, a moment more, and an idle main thread.
- */
-function workerRegistrationTime(): Promise<void> {
-  if (navigator.serviceWorker.controller !== null) return Promise.resolve();
-  return launchScreenDismissed()
-    .then(() => new Promise((resolve) => setTimeout(resolve, FIRST_INSTALL_DELAY_MS)))
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: 2_000 });
-          else resolve();
-        }),
-    );
 }
