@@ -70,6 +70,16 @@ async function warmUp(page: Page, url: string): Promise<void> {
     },
     { timeout: 60_000, polling: 250 },
   );
+  // For a moment after the activation, starts may still go to the network: a repeat visit is
+  // measured once the worker answers them.
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.goto(url);
+    const served = await page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return (navigation?.workerStart ?? 0) > 0;
+    });
+    if (served) break;
+  }
   await page.goto('about:blank');
 }
 

@@ -100,6 +100,28 @@ async function warmWorker(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Until a new start is answered by the worker: for a moment after its activation, starts may
+ * still go to the network, and a repeat visit measured then would not be one.
+ */
+async function untilWorkerServesStarts(context: BrowserContext, origin: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const page = await context.newPage();
+    try {
+      await page.goto(`${origin}/chats`);
+      const served = await page.evaluate(() => {
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return (navigation?.workerStart ?? 0) > 0;
+      });
+      await page.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
+      if (served) return;
+    } finally {
+      await page.close();
+    }
+  }
+  throw new Error("The app's service worker never answered a start.");
+}
+
 async function signIn(page: Page, origin: string, password: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByLabel('Username', { exact: true }).fill(demoUser.username);
@@ -133,6 +155,7 @@ async function measureTree(tree: Tree): Promise<TreeFigures> {
     await warmWorker(warm);
     await warm.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
     await warm.close();
+    await untilWorkerServesStarts(context, origin);
     const repeat: Load[] = [];
     for (let round = 0; round < LOADS; round += 1) repeat.push(await measuredLoad(context, origin));
     await context.close();
@@ -196,6 +219,9 @@ export async function run(): Promise<void> {
     if (f === undefined) continue;
     console.log(
       `${tree.label}: first row, first visits [${f.first.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.firstRowMs.toFixed(0)).join(', ')}] ms`,
+    );
+    console.log(
+      `${tree.label}: launch screen, first visits [${f.first.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms`,
     );
   }
 }

@@ -1,13 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouter } from './app-router';
 import { useAppServices } from './services/app-services-context';
 import { ServerUnreachableBanner } from './core/components/connection/server-unreachable-banner';
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
-import { createAppTheme, inputFieldVariantFor } from './core/themes/app-theme';
+import { appTheme, inputFieldVariantFor } from './core/themes/app-theme';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
 import { followSessionAcrossTabs } from './features/auth/provider/session-across-tabs';
 
@@ -19,7 +19,8 @@ type AppRouterInstance = Parameters<typeof RouterProvider>[0]['router'];
 export function App({ router }: { router?: AppRouterInstance }) {
   const services = useAppServices();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => createAppTheme(inputFieldVariantFor(prefersDark)), [prefersDark]);
+  // Made ahead by start-up while it waits on the server; made here when it has not been.
+  const theme = appTheme(inputFieldVariantFor(prefersDark));
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -11,18 +11,26 @@ import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launc
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { startUp } from './start-up';
+import { prepareAppTheme } from './core/themes/app-theme';
+import { loadingWhenTokensRead } from './start-up-code-loading';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
-  // Most starts are signed in: fetch the home's code while the stored tokens are checked.
-  loadHomeScreen().catch(() => undefined);
   // The Android shell's adapters load only there.
   const createPlatform: () => Platform = Capacitor.isNativePlatform()
     ? (await import('./core/platform/android/android-platform')).createAndroidPlatform
     : createWebPlatform;
   await startUp({
     platform: createPlatform,
-    createTokenCheck: (storage) => new TokenBootstrapService(storage),
+    // A stored session shows the home: its code loads while the server checks the tokens.
+    createTokenCheck: (storage) =>
+      new TokenBootstrapService(
+        loadingWhenTokensRead(storage, () => {
+          void loadHomeScreen().catch(() => undefined);
+          // A task of its own, after the home's code: the server's answer may come in between.
+          setTimeout(prepareAppTheme, 0);
+        }),
+      ),
     render: (authProvider, services) => {
       // The next start's launch screen shows the home's outline when this run ends signed in.
       const remember = () => rememberSignedIn(authProvider.isAuthenticated);

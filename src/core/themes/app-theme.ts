@@ -114,3 +114,23 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
     },
   });
 }
+
+const madeThemes = new Map<InputFieldVariant, Theme>();
+
+/**
+ * The app's theme for `fieldVariant`, made once per run: start-up makes it ahead while it waits on
+ * the server, so the first frame does not.
+ */
+export function appTheme(fieldVariant: InputFieldVariant): Theme {
+  let theme = madeThemes.get(fieldVariant);
+  if (theme === undefined) {
+    theme = createAppTheme(fieldVariant);
+    madeThemes.set(fieldVariant, theme);
+  }
+  return theme;
+}
+
+/** The theme the system's current colour scheme asks for, made ahead of the first frame. */
+export function prepareAppTheme(): void {
+  appTheme(inputFieldVariantFor(window.matchMedia('(prefers-color-scheme: dark)').matches));
+}

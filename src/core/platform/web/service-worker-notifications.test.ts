@@ -9,7 +9,7 @@ import { NOTIFICATION_DETAILS, NOTIFICATION_SETTINGS } from '../../../services/l
 import { captureLog } from '../../../testing/capture-log';
 
 /** A service worker container with one registration that records what it shows. */
-function fakeHost(options: { refuse?: boolean } = {}) {
+function fakeHost(options: { refuse?: boolean; held?: boolean } = {}) {
   const shown: { title: string; options: NotificationOptions | undefined }[] = [];
   const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
   const registration = {
@@ -19,12 +19,14 @@ function fakeHost(options: { refuse?: boolean } = {}) {
     },
   } as unknown as ServiceWorkerRegistration;
   const registered: { url: string; scope: string | undefined }[] = [];
+  let registerNow: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (registerNow = resolve));
   const host = {
-    register: (url: string | URL, registerOptions?: RegistrationOptions) => {
+    register: async (url: string | URL, registerOptions?: RegistrationOptions) => {
       registered.push({ url: String(url), scope: registerOptions?.scope });
-      return options.refuse === true
-        ? Promise.reject(new Error('script failed'))
-        : Promise.resolve(registration);
+      if (options.held === true) await held;
+      if (options.refuse === true) throw new Error('script failed');
+      return registration;
     },
     ready: Promise.resolve(registration),
     addEventListener: (_type: string, listener: (event: MessageEvent<unknown>) => void) =>
@@ -35,7 +37,7 @@ function fakeHost(options: { refuse?: boolean } = {}) {
     for (const listener of listeners) listener(new MessageEvent('message', { data }));
   };
   const worker = new AppServiceWorker(host);
-  return { worker, host, shown, registered, post };
+  return { worker, host, shown, registered, post, registerNow };
 }
 
 function notificationsOn(host: ReturnType<typeof fakeHost>): ServiceWorkerNotifications {
@@ -93,6 +95,18 @@ describe('ServiceWorkerNotifications', () => {
     host.post({ type: 'something-else', payload: 'ignored' });
     host.post('not an object');
     expect(taps).toEqual(['{conversation: CH1}']);
+  });
+
+  it('is set up without waiting for the registration, and shows once the worker is registered', async () => {
+    const host = fakeHost({ held: true });
+    const notifications = notificationsOn(host);
+    await notifications.initialize(NOTIFICATION_SETTINGS);
+    const showing = notifications.show(0, 'Ana', 'Hola', NOTIFICATION_DETAILS, '{}');
+    await Promise.resolve();
+    expect(host.shown).toEqual([]);
+    host.registerNow();
+    await showing;
+    expect(host.shown.map((notification) => notification.title)).toEqual(['Ana']);
   });
 
   it('goes on without notifications when the service worker cannot be registered, said once', async () => {

@@ -48,10 +48,14 @@ export class ServiceWorkerNotifications implements LocalNotifications {
     private readonly tabMark: string = crypto.randomUUID().slice(0, 8),
   ) {}
 
+  /**
+   * Listens for clicks at once; the registration may still be on its way (a first visit fetches
+   * the worker's script first): showing waits for it, starting up does not.
+   */
   initialize(_settings: LocalNotificationSettings, onTap?: NotificationTapListener): Promise<void> {
     if (onTap !== undefined) this.tapListener = onTap;
     this.initialized ??= this.listenForClicks();
-    return this.initialized.then(() => undefined);
+    return Promise.resolve();
   }
 
   /** Browsers have no notification channels. */

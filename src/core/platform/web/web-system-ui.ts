@@ -2,12 +2,23 @@ import type { SystemUi } from '../system-ui';
 
 /** Browsers have no immersive mode to ask for; the width is the window's. */
 export class WebSystemUi implements SystemUi {
+  // Reading innerWidth makes the browser lay the page out first, and screens read the width on
+  // every render (while styles are being inserted, too): it is read again only after a resize.
+  private width: number | null = null;
+
+  constructor() {
+    window.addEventListener('resize', () => {
+      this.width = null;
+    });
+  }
+
   requestImmersiveMode(): Promise<void> {
     return Promise.resolve();
   }
 
   windowWidth(): number {
-    return window.innerWidth;
+    this.width ??= window.innerWidth;
+    return this.width;
   }
 
   subscribeWindowWidth(listener: () => void): () => void {

@@ -11,6 +11,8 @@ class FakeServer {
   files = new Map<string, string>();
   down = false;
   status: number | null = null;
+  /** What the browser's HTTP cache holds, answered to requests that allow it. */
+  readonly httpCache = new Map<string, string>();
   readonly requests: { path: string; cache: RequestCache }[] = [];
 
   deploy(files: Record<string, string>): void {
@@ -20,6 +22,8 @@ class FakeServer {
   readonly fetch = (request: Request): Promise<Response> => {
     const path = new URL(request.url).pathname;
     this.requests.push({ path, cache: request.cache });
+    const cached = request.cache === 'default' ? this.httpCache.get(path) : undefined;
+    if (cached !== undefined) return Promise.resolve(new Response(cached));
     if (this.down) return Promise.reject(new TypeError('Failed to fetch'));
     if (this.status !== null) return Promise.resolve(new Response('Bad gateway', { status: this.status }));
     const isPage = request.mode === 'navigate' && !path.includes('.');
@@ -81,11 +85,15 @@ async function setUp(
 }
 
 describe('AppShell install', () => {
-  it('keeps every file of the build in its version cache, revalidated, without the wire encoding', async () => {
+  it('keeps every file of the build in its version cache, without the wire encoding, revalidating all but hashed files', async () => {
     const { shell, caches, server, cacheName } = await setUp(BUILD_A);
     await shell.install();
     expect(caches.listing()).toEqual({ [cacheName]: Object.keys(BUILD_A).sort() });
-    expect(server.requests.every((request) => request.cache === 'no-cache')).toBe(true);
+    for (const request of server.requests)
+      expect([request.path, request.cache]).toEqual([
+        request.path,
+        request.path.startsWith('/assets/') ? 'default' : 'no-cache',
+      ]);
     const index = await caches.open(cacheName).then((cache) => cache.match('/index.html'));
     expect(index?.headers.get('content-encoding')).toBeNull();
     expect(index?.headers.get('content-type')).toBe('text/plain');
@@ -110,6 +118,47 @@ describe('AppShell install', () => {
     spoil(server);
     await expect(shell.install()).rejects.toThrow();
     expect(caches.listing()).toEqual({});
+  });
+
+  it("takes a hashed file from the browser's HTTP cache, and from the server when the cached bytes are not this build's", async () => {
+    const { shell, caches, server, cacheName } = await setUp(BUILD_A);
+    server.httpCache.set('/assets/index-A1.js', BUILD_A['/assets/index-A1.js']);
+    server.httpCache.set('/assets/sheet-A1.js', 'sheet of another build');
+    // Gone from the server: only the HTTP cache can give it.
+    server.files.delete('/assets/index-A1.js');
+    await shell.install();
+    const cache = await caches.open(cacheName);
+    expect(await (await cache.match('/assets/index-A1.js'))?.text()).toBe(BUILD_A['/assets/index-A1.js']);
+    expect(await (await cache.match('/assets/sheet-A1.js'))?.text()).toBe('sheet of A');
+    expect(server.requests.filter((request) => request.path === '/assets/sheet-A1.js')).toEqual([
+      { path: '/assets/sheet-A1.js', cache: 'default' },
+      { path: '/assets/sheet-A1.js', cache: 'no-cache' },
+    ]);
+  });
+
+  it('downloads a few files at a time, leaving the link to the page', async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 12 }, (_, n) => [`/assets/chunk-${n}.js`, `chunk ${n}`]),
+    );
+    const server = new FakeServer();
+    server.deploy(files);
+    let inFlight = 0;
+    let most = 0;
+    const answer = server.fetch;
+    const counted = new AppShell(await manifestOf(files), {
+      caches: new MemoryCacheStorage(ORIGIN),
+      origin: ORIGIN,
+      fetch: async (request) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight -= 1;
+        return answer(request);
+      },
+    });
+    await counted.install();
+    expect(most).toBe(3);
+    expect(server.downloads()).toHaveLength(12);
   });
 
   it("takes the files an update leaves unchanged from the previous version's cache", async () => {

@@ -1,5 +1,6 @@
 import { contentRevision, type PrecacheEntry, type PrecacheManifest } from './precache-manifest';
 import {
+  HASHED_ASSETS_PATH,
   routeRequest,
   SHELL_INDEX_URL,
   isShellCache,
@@ -25,6 +26,9 @@ export interface AppShellDeps {
   /** The worker's own origin: only its requests are answered from the shell. */
   readonly origin: string;
 }
+
+// Downloads an install runs at once.
+const PARALLEL_DOWNLOADS = 3;
 
 // Headers that describe the bytes on the wire, not the stored ones (the body arrives decoded).
 const WIRE_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding'];
@@ -65,7 +69,13 @@ export class AppShell {
     if (manifest === null || cacheName === null) return;
     const cache = await this.deps.caches.open(cacheName);
     try {
-      await Promise.all(manifest.entries.map((entry) => this.precache(entry, cache)));
+      // A few at a time: the install runs beside the page's own requests on the same link.
+      const queue = [...manifest.entries];
+      const downloader = async () => {
+        for (let entry = queue.shift(); entry !== undefined; entry = queue.shift())
+          await this.precache(entry, cache);
+      };
+      await Promise.all(Array.from({ length: PARALLEL_DOWNLOADS }, downloader));
     } catch (error) {
       await this.deps.caches.delete(cacheName);
       throw error;
@@ -102,17 +112,26 @@ export class AppShell {
       await cache.put(entry.url, reused);
       return;
     }
-    // Revalidated with the server: the browser's HTTP cache may hold an older index.html.
+    // A hashed file the page has just loaded is taken from the browser's HTTP cache, without a
+    // request; anything else is revalidated with the server (the HTTP cache may hold an older
+    // index.html), and so is a hashed file whose cached bytes are not this build's.
+    const hashed = entry.url.startsWith(HASHED_ASSETS_PATH);
+    const cached = hashed ? await this.download(entry, 'default').catch(() => null) : null;
+    const downloaded = cached ?? (await this.download(entry, 'no-cache'));
+    if (downloaded === null) throw new Error(`${entry.url} is not the file of this build.`);
+    await cache.put(entry.url, downloaded);
+  }
+
+  /** The entry's file as fetched in `mode`, or null when its bytes are not this build's. */
+  private async download(entry: PrecacheEntry, mode: RequestCache): Promise<Response | null> {
     const response = await this.deps.fetch(
-      new Request(new URL(entry.url, this.deps.origin), { cache: 'no-cache' }),
+      new Request(new URL(entry.url, this.deps.origin), { cache: mode }),
     );
     if (!response.ok) throw new Error(`${entry.url} answered HTTP ${response.status}.`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     // A server part-way through a deployment may hand out another build's file.
-    if ((await contentRevision(bytes)) !== entry.revision) {
-      throw new Error(`${entry.url} is not the file of this build.`);
-    }
-    await cache.put(entry.url, storedResponse(response, bytes));
+    if ((await contentRevision(bytes)) !== entry.revision) return null;
+    return storedResponse(response, bytes);
   }
 
   /** The same file from an earlier version's cache, so an update downloads only what changed. */
