@@ -6,7 +6,7 @@ import { expect, fillCredentials, isNarrow, signIn, signInButton, test } from '.
 import type { ServerProcess } from './support/server-process';
 import { expectOnTop, row, rowTop } from './support/list-rows';
 import { storedDevices } from './support/stored-devices';
-import { collectConsole, recordShownNotifications, shownNotifications } from './support/notifications';
+import { collectConsole, recordAskedNotifications, shownNotifications } from './support/notifications';
 
 // Push on the web: the page registers with the server's push relay, holds its event stream, and
 // shows notifications through the app's service worker. A click on a notification is simulated by
@@ -104,6 +104,7 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
+    const asked = await recordAskedNotifications(context);
     const lines = await signInWithPush(page, context, server);
     await expect(row(page, at(0).guest)).toBeVisible();
     const [device] = storedDevices(server);
@@ -112,14 +113,12 @@ test.describe('push on the web', () => {
     // The clock stands still: only a push can bring the row up.
     await sendCustomerMessage(request, at(-1).sid, 'Hola, ¿seguís abiertos mañana?');
     await expectOnTop(page, at(-1), at(0));
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([expect.objectContaining({ body: 'Hola, ¿seguís abiertos mañana?' })]);
+    await expect.poll(asked).toEqual([expect.objectContaining({ body: 'Hola, ¿seguís abiertos mañana?' })]);
 
     // Data only: the list refreshes, nothing more is shown.
     await sendCustomerMessage(request, at(-2).sid, 'Solo datos', 'data');
     await expectOnTop(page, at(-2), at(-1));
-    expect(await shownNotifications(page)).toHaveLength(1);
+    expect(asked()).toHaveLength(1);
 
     // A click on the notification brings the window forward and refreshes the list.
     await sendCustomerMessage(request, at(-3).sid, 'Sin aviso', 'none');
@@ -192,7 +191,7 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
-    const asked = await recordShownNotifications(page);
+    const asked = await recordAskedNotifications(context);
     const lines = await signInWithPush(page, context, server);
     const tokenOfA = storedDevices(server)[0]?.push_token ?? '';
     await openSettings(page);
@@ -216,11 +215,9 @@ test.describe('push on the web', () => {
     await expect(page.getByTestId('business-title')).toHaveText(otherBusiness.name);
     expect((await registeredB).status()).toBe(200);
     await sendCustomerMessage(request, conversationOfB.sid, 'Hola desde Mallorca');
-    await expect
-      .poll(async () => (await asked()).map((shown) => shown.body))
-      .toContain('Hola desde Mallorca');
+    await expect.poll(() => asked().map((shown) => shown.body)).toContain('Hola desde Mallorca');
 
-    expect((await asked()).filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
+    expect(asked().filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
     expect((await shownNotifications(page)).filter((shown) => shown.body.includes('SECRET'))).toEqual([]);
     expect(lines.filter((line) => line.includes('SECRET'))).toEqual([]);
     const [device] = storedDevices(server);
@@ -233,6 +230,7 @@ test.describe('push on the web', () => {
     request,
     server,
   }) => {
+    const asked = await recordAskedNotifications(context);
     const lines = collectConsole(page);
     await page.goto('/');
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
@@ -268,9 +266,7 @@ test.describe('push on the web', () => {
     await sendCustomerMessage(request, at(-1).sid, 'Ya podéis avisarme');
     if (isNarrow(page)) await page.getByRole('tab', { name: /conversaciones/i }).click();
     await expectOnTop(page, at(-1), at(0));
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([expect.objectContaining({ body: 'Ya podéis avisarme' })]);
+    await expect.poll(asked).toEqual([expect.objectContaining({ body: 'Ya podéis avisarme' })]);
     expectNoTokenInFull(storedDevices(server)[0]?.push_token ?? '', lines.join('\n'), server.log);
   });
 

@@ -5,7 +5,7 @@ import { demoUser, expect, openHome, signInButton, fillCredentials, test } from 
 import { demoPassword } from './support/e2e-env';
 import { expectOnTop, row } from './support/list-rows';
 import { storedDevices } from './support/stored-devices';
-import { collectConsole, shownNotifications } from './support/notifications';
+import { collectConsole, recordAskedNotifications } from './support/notifications';
 
 // Several tabs of one browser are one session: a sign-out anywhere ends it everywhere, every tab
 // shows the business, and one tab holds the push stream for all of them.
@@ -83,6 +83,7 @@ test.describe('several tabs of one browser', () => {
     server,
   }) => {
     await context.grantPermissions(['notifications']);
+    const asked = await recordAskedNotifications(context);
     const lines = [collectConsole(page)];
     // The clocks stand still: only a push can bring a row up.
     await page.clock.install();
@@ -94,9 +95,7 @@ test.describe('several tabs of one browser', () => {
 
     await sendCustomerMessage(request, at(-1).sid, 'Hola desde WhatsApp');
     for (const tab of tabs) await expectOnTop(tab, at(-1), at(0));
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([expect.objectContaining({ body: 'Hola desde WhatsApp' })]);
+    await expect.poll(asked).toEqual([expect.objectContaining({ body: 'Hola desde WhatsApp' })]);
 
     // The tab holding the stream closes: the other takes it over.
     const holderIndex = lines.findIndex((tab) => tab.includes(HOLDER_LINE));
@@ -113,12 +112,17 @@ test.describe('several tabs of one browser', () => {
     await sendCustomerMessage(request, at(-2).sid, 'Otra pregunta');
     await expectOnTop(left, at(-2), at(-1));
     await expect
-      .poll(async () => (await shownNotifications(left)).map((shown) => shown.body).sort())
+      .poll(() =>
+        asked()
+          .map((shown) => shown.body)
+          .sort(),
+      )
       .toEqual(['Hola desde WhatsApp', 'Otra pregunta']);
   });
 
   test('with four tabs open, every tab refreshes on a push', async ({ page, context, request, server }) => {
     await context.grantPermissions(['notifications']);
+    const asked = await recordAskedNotifications(context);
     await page.clock.install();
     await openHome(page);
     await expect.poll(() => storedDevices(server).length).toBe(1);
@@ -127,8 +131,6 @@ test.describe('several tabs of one browser', () => {
 
     await sendCustomerMessage(request, at(-1).sid, 'Somos cuatro');
     for (const tab of tabs) await expectOnTop(tab, at(-1), at(0));
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([expect.objectContaining({ body: 'Somos cuatro' })]);
+    await expect.poll(asked).toEqual([expect.objectContaining({ body: 'Somos cuatro' })]);
   });
 });

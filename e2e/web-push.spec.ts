@@ -1,6 +1,6 @@
 import { listConversations, sendCustomerMessage } from './support/demo-api';
 import { expect, signIn, test } from './support/fixtures';
-import { collectConsole, shownNotifications } from './support/notifications';
+import { collectConsole, recordAskedNotifications } from './support/notifications';
 
 // Web Push (notifications while the app is closed) where the browser has no push service, as the
 // Chromium of our test machines: subscribing fails, the app says so once, and the relay carries on.
@@ -14,6 +14,7 @@ test('without a push service in the browser, Web Push is off with one log line a
   request,
 }) => {
   await context.grantPermissions(['notifications']);
+  const asked = await recordAskedNotifications(context);
   // Whatever the server answers, the page gets a key to subscribe with.
   await page.route('**/api/push/vapid-public-key', (route) => route.fulfill({ json: { key: SERVER_KEY } }));
   const registrations: string[] = [];
@@ -37,7 +38,7 @@ test('without a push service in the browser, Web Push is off with one log line a
 
   await sendCustomerMessage(request, conversation.sid, 'Sigue llegando por el relé');
   await expect
-    .poll(async () => (await shownNotifications(page)).map((notification) => notification.body))
+    .poll(() => asked().map((notification) => notification.body))
     .toEqual(['Sigue llegando por el relé']);
   expect(lines.filter((line) => line.includes('Web Push'))).toHaveLength(1);
 });

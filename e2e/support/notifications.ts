@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** The notifications the app's service worker registration holds now. */
 export function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
@@ -16,18 +16,25 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** A notification the app asked a service worker registration to show. */
+export interface AskedNotification {
+  readonly title: string;
+  readonly body: string;
+}
+
 /**
- * Records every notification the page asks its service worker registration to show, from the
- * next page load on. Headless Chromium's notification centre now and then drops a notification
- * that was shown (the show resolves, `getNotifications()` stays empty); what the page asked for is
- * what the app decides, so journeys that must see one exact notification read this record.
+ * Records every notification a page of `context` asks its service worker registration to show,
+ * from the next page load on, in every tab (closed ones included). Headless Chromium's
+ * notification centre now and then drops a notification that was shown (the show resolves,
+ * `getNotifications()` stays empty); what the pages asked for is what the app decides, so journeys
+ * that wait for a notification read this record. Call it before the first `goto`.
  */
-export async function recordShownNotifications(
-  page: Page,
-): Promise<() => Promise<{ title: string; body: string }[]>> {
-  await page.addInitScript(() => {
-    const asked: { title: string; body: string }[] = [];
-    (window as unknown as { askedNotifications: typeof asked }).askedNotifications = asked;
+export async function recordAskedNotifications(context: BrowserContext): Promise<() => AskedNotification[]> {
+  const asked: AskedNotification[] = [];
+  await context.exposeBinding('recordAskedNotification', (_source, title: string, body: string) => {
+    asked.push({ title, body });
+  });
+  await context.addInitScript(() => {
     type Show = (
       this: ServiceWorkerRegistration,
       title: string,
@@ -35,13 +42,13 @@ export async function recordShownNotifications(
     ) => Promise<void>;
     const show = Object.getOwnPropertyDescriptor(ServiceWorkerRegistration.prototype, 'showNotification')
       ?.value as Show;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      asked.push({ title, body: options?.body ?? '' });
-      return show.call(this, title, options);
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      const page = window as unknown as {
+        recordAskedNotification(title: string, body: string): Promise<void>;
+      };
+      await page.recordAskedNotification(title, options?.body ?? '');
     };
   });
-  return () =>
-    page.evaluate(() => [
-      ...(window as unknown as { askedNotifications: { title: string; body: string }[] }).askedNotifications,
-    ]);
+  return () => [...asked];
 }
