@@ -70,6 +70,12 @@ interface Shown {
   readonly leaving: boolean;
 }
 
+/** On whole device pixels, so the text is drawn sharp. */
+function onPixel(value: number): number {
+  const ratio = window.devicePixelRatio || 1;
+  return Math.round(value * ratio) / ratio;
+}
+
 function isFocusVisible(element: Element): boolean {
   try {
     return element.matches(':focus-visible');
@@ -201,7 +207,7 @@ export function HintTooltip({
             style={
               placement === null
                 ? { visibility: 'hidden' }
-                : { transform: `translate(${placement.left}px, ${placement.top}px)` }
+                : { transform: `translate(${onPixel(placement.left)}px, ${onPixel(placement.top)}px)` }
             }
             // Hoverable: the pointer can move onto the hint without losing it.
             onPointerEnter={(event) => {
