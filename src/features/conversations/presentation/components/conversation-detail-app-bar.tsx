@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
@@ -12,6 +11,7 @@ import { useBlocState } from '../../../../core/bloc/react';
 import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { BackToChatsButton } from '../../../../core/components/navigation/back-to-chats-button';
+import { HintTooltip } from '../../../../core/components/tooltips/hint-tooltip';
 import { ReservationDetailModal } from '../../../reservation/presentation/components/reservation-detail-modal';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
@@ -71,11 +71,11 @@ function ReservationAction({ conversation }: { conversation: ConversationEntity 
   };
   if (narrow) {
     return (
-      <Tooltip title="Reservation">
+      <HintTooltip title="Reservation">
         <IconButton color="inherit" aria-label="Reservation" onClick={open}>
           <EventAvailableIcon />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     );
   }
   return (

@@ -7,12 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { CircleIconButton } from '../../../../core/components/buttons/circle-icon-button';
+import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import type { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
 import { MessageSentEntity } from '../../domain/entities/message-sent-entity';
@@ -273,57 +273,53 @@ export function ConversationInputBar() {
           label="Adjuntar imagen"
           onTap={() => undefined}
         />
-        <TextField
+        <TextInputField
           multiline
           fullWidth
           size="small"
           maxRows={FIELD_MAX_ROWS}
           value={text}
           inputRef={field}
-          onChange={(event) => {
-            update(event.target.value);
+          onChange={(value) => {
+            update(value);
             setActiveIndex(0);
-            if (slashQuery(event.target.value) === null) setSlashDismissed(false);
+            if (slashQuery(value) === null) setSlashDismissed(false);
           }}
           onKeyDown={onKeyDown}
           onBlur={() => setPickerSource(null)}
           disabled={!allowed}
           placeholder={MESSAGE_HINT}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end" sx={{ alignSelf: 'flex-end', mb: 1.5 }}>
-                  <IconButton
-                    size="small"
-                    edge="end"
-                    aria-label="Respuestas rápidas"
-                    aria-haspopup="listbox"
-                    aria-expanded={source !== null}
-                    disabled={!allowed}
-                    // The field keeps the focus, so the list answers the keyboard at once.
-                    onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => {
-                      if (source !== null) closePicker();
-                      else {
-                        setActiveIndex(0);
-                        setPickerSource('button');
-                        field.current?.focus();
-                      }
-                    }}
-                  >
-                    <QuickreplyOutlinedIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'aria-label': 'Mensaje',
-              'aria-controls': source !== null ? listId : undefined,
-              'aria-activedescendant':
-                source !== null && shownReplies.length > 0 ? savedReplyOptionId(listId, active) : undefined,
-              'aria-describedby': left !== null ? lengthId : undefined,
-              style: { lineHeight: `${FIELD_LINE_PX}px`, maxHeight: FIELD_LINE_PX * FIELD_MAX_ROWS },
-            },
+          endAdornment={
+            <InputAdornment position="end" sx={{ alignSelf: 'flex-end', mb: 1.5 }}>
+              <IconButton
+                size="small"
+                edge="end"
+                aria-label="Respuestas rápidas"
+                aria-haspopup="listbox"
+                aria-expanded={source !== null}
+                disabled={!allowed}
+                // The field keeps the focus, so the list answers the keyboard at once.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => {
+                  if (source !== null) closePicker();
+                  else {
+                    setActiveIndex(0);
+                    setPickerSource('button');
+                    field.current?.focus();
+                  }
+                }}
+              >
+                <QuickreplyOutlinedIcon fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          }
+          htmlInput={{
+            'aria-label': 'Mensaje',
+            'aria-controls': source !== null ? listId : undefined,
+            'aria-activedescendant':
+              source !== null && shownReplies.length > 0 ? savedReplyOptionId(listId, active) : undefined,
+            'aria-describedby': left !== null ? lengthId : undefined,
+            style: { lineHeight: `${FIELD_LINE_PX}px`, maxHeight: FIELD_LINE_PX * FIELD_MAX_ROWS },
           }}
         />
         <CircleIconButton

@@ -12,10 +12,10 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
+import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { log } from '../../../../core/utils/log';
 import { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
@@ -180,20 +180,20 @@ function SavedReplyDialog({
         <DialogTitle id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField
+            <TextInputField
               label="Nombre"
               value={name}
-              onChange={(event) => setName(event.target.value)}
+              onChange={setName}
               autoFocus
               required
               error={tried && nameError !== null}
               helperText={(tried && nameError) || 'Lo que escribes tras / para encontrarla, p. ej. Recogida'}
-              slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
+              htmlInput={{ maxLength: MAX_NAME_LENGTH }}
             />
-            <TextField
+            <TextInputField
               label="Texto"
               value={text}
-              onChange={(event) => setText(event.target.value)}
+              onChange={setText}
               required
               multiline
               minRows={3}

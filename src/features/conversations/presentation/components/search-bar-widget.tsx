@@ -3,10 +3,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import type { ChangeEvent, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
+import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { UpdateSearchQuery } from '../bloc/conversation-list-event';
 
@@ -31,8 +31,7 @@ export function SearchBarWidget({
   const ownInput = useRef<HTMLInputElement>(null);
   const input = inputRef ?? ownInput;
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = event.target.value;
+  const onChange = (value: string) => {
     setHasText(value !== '');
     bloc.add(new UpdateSearchQuery(value));
   };
@@ -47,7 +46,7 @@ export function SearchBarWidget({
 
   return (
     <Box role="search" sx={{ px: 2, py: 1, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
-      <TextField
+      <TextInputField
         fullWidth
         size="small"
         type="text"
@@ -55,27 +54,21 @@ export function SearchBarWidget({
         onChange={onChange}
         placeholder={searchHint}
         inputRef={input}
-        slotProps={{
-          htmlInput: {
-            'aria-label': searchHint,
-            autoComplete: 'off',
-            enterKeyHint: 'search',
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment: !hasText ? undefined : (
-              <InputAdornment position="end">
-                <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        htmlInput={{ 'aria-label': searchHint, autoComplete: 'off', enterKeyHint: 'search' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <SearchIcon fontSize="small" />
+          </InputAdornment>
+        }
+        endAdornment={
+          !hasText ? undefined : (
+            <InputAdornment position="end">
+              <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          )
+        }
       />
       {actions}
     </Box>

@@ -1,10 +1,10 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
+import { HintTooltip } from '../../../../core/components/tooltips/hint-tooltip';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationsList } from '../components/conversations-list';
@@ -19,11 +19,11 @@ import { useListShortcuts } from '../hooks/list-shortcuts';
 function RefreshButton() {
   const bloc = useBloc(ConversationListBloc);
   return (
-    <Tooltip title="Actualizar">
+    <HintTooltip title="Actualizar">
       <IconButton aria-label="Actualizar" onClick={() => bloc.add(new LoadConversations())}>
         <RefreshIcon />
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 
