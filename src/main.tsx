@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
@@ -6,6 +5,7 @@ import { loadHomeScreen } from './app-router';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
+import { isAndroidShell } from './core/platform/native-shell';
 import type { Platform } from './core/platform/platform';
 import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launch-screen';
 import { createWebPlatform } from './core/platform/web/web-platform';
@@ -17,7 +17,7 @@ import { loadingWhenTokensRead } from './start-up-code-loading';
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
   // The Android shell's adapters load only there.
-  const createPlatform: () => Platform = Capacitor.isNativePlatform()
+  const createPlatform: () => Platform = isAndroidShell()
     ? (await import('./core/platform/android/android-platform')).createAndroidPlatform
     : createWebPlatform;
   await startUp({
