@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
@@ -9,7 +11,14 @@ import {
 } from './src/config-rules.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
-export default defineConfig(({ mode }) => {
+// react-router's package exports name only its development build (extra checks and warnings);
+// the production build sits beside it and is reached by path.
+const reactRouterProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Fails the build (and the dev server) with a message naming the variable and the rule.
   checkedApiBaseSetting(env[API_BASE_URL_VARIABLE] ?? process.env[API_BASE_URL_VARIABLE]);
@@ -20,6 +29,8 @@ export default defineConfig(({ mode }) => {
   return {
     // The service worker, /sw.js: bundled on its own, with the build's offline shell written in.
     plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' })],
+    resolve:
+      command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     build: {
       outDir: 'dist',
       sourcemap: true,

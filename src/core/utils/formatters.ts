@@ -2,17 +2,20 @@
 import { DateTime } from './date-time';
 import { textForm } from './json';
 
-// Built once: creating Intl formatters is far slower than using them, and rows format on every render.
-const timeFormat = new Intl.DateTimeFormat('en-US', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const dateFormat = new Intl.DateTimeFormat('en-US', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-});
+// Built on first use and kept: creating Intl formatters is far slower than using them, and rows
+// format on every render; building them while this module loads would hold up the first frame.
+let timeFormat: Intl.DateTimeFormat | undefined;
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+function timeFormatter(): Intl.DateTimeFormat {
+  timeFormat ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return timeFormat;
+}
+
+function dateFormatter(): Intl.DateTimeFormat {
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return dateFormat;
+}
 
 function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
   return parts.find((p) => p.type === type)?.value ?? '';
@@ -25,10 +28,10 @@ export function formatDate(dateTime: DateTime, now: DateTime = DateTime.now()): 
   const sameDay = local.year === today.year && local.month === today.month && local.day === today.day;
   const date = local.toJsDate();
   if (sameDay) {
-    const parts = timeFormat.formatToParts(date);
+    const parts = timeFormatter().formatToParts(date);
     return `${part(parts, 'hour')}:${part(parts, 'minute')}`;
   }
-  const parts = dateFormat.formatToParts(date);
+  const parts = dateFormatter().formatToParts(date);
   return `${part(parts, 'day')}/${part(parts, 'month')}/${part(parts, 'year').padStart(4, '0')}`;
 }
 

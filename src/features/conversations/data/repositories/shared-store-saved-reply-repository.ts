@@ -13,7 +13,13 @@ function parseReply(id: string, value: unknown): SavedReplyEntity | null {
   return typeof name === 'string' && typeof text === 'string' ? new SavedReplyEntity({ id, name, text }) : null;
 }
 
-const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+// Built on first use: a collator is slow to create, and this module loads with the home.
+let nameCollator: Intl.Collator | undefined;
+
+function byName(): Intl.Collator {
+  nameCollator ??= new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+  return nameCollator;
+}
 
 /** Saved replies in the store every tab shares, per business; they outlive sign-outs. */
 export class SharedStoreSavedReplyRepository implements SavedReplyRepository {
@@ -31,7 +37,8 @@ export class SharedStoreSavedReplyRepository implements SavedReplyRepository {
       const reply = parseReply(decodeURIComponent(key.slice(prefix.length)), value);
       if (reply !== null) replies.push(reply);
     }
-    return replies.sort((a, b) => byName.compare(a.name, b.name) || byName.compare(a.text, b.text));
+    const collator = byName();
+    return replies.sort((a, b) => collator.compare(a.name, b.name) || collator.compare(a.text, b.text));
   }
 
   async add(fields: { name: string; text: string }): Promise<SavedReplyEntity> {
