@@ -14,6 +14,7 @@ import { quantile } from './support/static-page';
 import { openThrottledLink, SLOW_4G, type ThrottledLink } from './support/throttled-link';
 import { serveTree } from './support/tree-client';
 import { benchTrees, printTable, type Tree } from './support/trees';
+import { warmWorker } from './support/warm-worker';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -86,18 +87,6 @@ async function forgetCaches(context: BrowserContext, origin: string): Promise<vo
   } finally {
     await page.close();
   }
-}
-
-/** Waits until the app's worker controls a page and has its shell cached. */
-async function warmWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && (await caches.keys()).length > 0;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
 }
 
 /**

@@ -2,12 +2,13 @@
 // visit), for the start-up waterfall: `tsx bench/support/trace-phone.ts <out-folder>`.
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright';
+import { chromium, type BrowserContext } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { demoUser } from '../../e2e/support/e2e-env';
 import { openThrottledLink, SLOW_4G } from './throttled-link';
 import { serveTree } from './tree-client';
 import { thisRoot } from './trees';
+import { warmWorker } from './warm-worker';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -37,17 +38,6 @@ async function load(context: BrowserContext, origin: string, path: string): Prom
   await page.close();
 }
 
-async function warm(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && (await caches.keys()).length > 0;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-}
-
 const out = process.argv[2] ?? '/tmp/quorvel-trace';
 mkdirSync(out, { recursive: true });
 const served = await serveTree({ label: 'now', root: process.argv[3] ?? thisRoot });
@@ -61,15 +51,17 @@ try {
   await setup.getByLabel('Password', { exact: true }).fill(served.password);
   await setup.getByRole('button', { name: 'Sing In', exact: true }).click();
   await setup.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
-  await warm(setup);
+  await warmWorker(setup);
   await setup.close();
   // Once warm: the worker and its caches serve the start.
-  for (let round = 0; round < 2; round += 1) await load(context, link.origin, join(out, `repeat-${round}.json`));
+  for (let round = 0; round < 2; round += 1)
+    await load(context, link.origin, join(out, `repeat-${round}.json`));
   // A first visit: no worker, no caches; the stored session stays.
   const forget = await context.newPage();
   await forget.goto(`${link.origin}/manifest.webmanifest`);
   await forget.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
     for (const name of await caches.keys()) await caches.delete(name);
   });
   await (await context.newCDPSession(forget)).send('Network.clearBrowserCache');
