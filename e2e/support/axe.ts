@@ -99,7 +99,19 @@ export async function axeReport(
   if (options.disableRules !== undefined && options.disableRules.length > 0) {
     builder = builder.disableRules([...options.disableRules]);
   }
-  const results = await builder.analyze();
+  // A notice that starts to fade while axe reads colours would be checked half transparent, in
+  // colours it never shows at rest: transitions jump to their end while axe runs.
+  const still = await page.addStyleTag({
+    content: '*, *::before, *::after { transition: none !important; animation: none !important; }',
+  });
+  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+  try {
+    results = await builder.analyze();
+  } finally {
+    await still.evaluate((node: Node) => {
+      node.parentNode?.removeChild(node);
+    });
+  }
   const findings = findingsOf(results.violations);
   const toReview = results.incomplete.reduce((sum, result) => sum + result.nodes.length, 0);
   return { screen, findings, counts: countsOf(findings), toReview };
