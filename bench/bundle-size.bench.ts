@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { buildTreeClient, serveTree } from './support/tree-client';
 import { benchTrees, printTable, type Tree } from './support/trees';
+import { firstFrame, firstFrameWatch } from './support/first-frame-watch';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -80,22 +81,6 @@ interface SignInLoads {
   readonly longTasksMs: readonly (readonly number[])[];
 }
 
-// Runs in the page before its own scripts: notes every long task, and the frame in which the
-// sign-in screen's first field is drawn. A string, so that nothing the bundler adds to functions
-// reaches the page.
-const WATCH_START = `
-  const state = { drawnMs: -1, longTasks: [] };
-  window.__bench = state;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (state.drawnMs >= 0 || document.querySelector('main input') === null) return;
-    state.drawnMs = 0;
-    requestAnimationFrame(() => { state.drawnMs = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 interface PageFigures {
   readonly drawnMs: number;
   readonly longTasks: number[];
@@ -115,26 +100,23 @@ async function loadSignIn(browser: Browser, tree: Tree): Promise<SignInLoads> {
       // A fresh context each time: no worker, no caches, no stored session.
       const context = await browser.newContext({ ...PHONE, colorScheme: 'light', serviceWorkers: 'block' });
       try {
-        await context.addInitScript(WATCH_START);
+        await context.addInitScript(firstFrameWatch('main input'));
         const page = await context.newPage();
         await page.bringToFront();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await page.goto(`${origin}/`, { waitUntil: 'commit' });
         await page.getByLabel('Username', { exact: true }).waitFor({ timeout: 60_000 });
-        await page.waitForFunction(
-          () => (window as unknown as { __bench: { drawnMs: number } }).__bench.drawnMs > 0,
-        );
         // Settled: nothing left on the network, so whatever runs after the first frame has asked.
         await page.waitForLoadState('networkidle');
-        const figures = await page.evaluate((): PageFigures => {
-          const state = (window as unknown as { __bench: { drawnMs: number; longTasks: number[] } }).__bench;
-          const scripts = performance
+        const frame = await firstFrame(page);
+        const scripts = await page.evaluate(() =>
+          performance
             .getEntriesByType('resource')
             .filter((entry) => entry.name.startsWith(location.origin) && entry.name.endsWith('.js'))
-            .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), startMs: entry.startTime }));
-          return { drawnMs: state.drawnMs, longTasks: state.longTasks, scripts };
-        });
+            .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), startMs: entry.startTime })),
+        );
+        const figures: PageFigures = { drawnMs: frame.shownMs, longTasks: [...frame.longTasks], scripts };
         if (round === 0) {
           for (const script of figures.scripts) {
             settled.add(script.path);
@@ -186,7 +168,12 @@ async function measureTree(tree: Tree): Promise<Sizes> {
 function longestTasks(loads: readonly (readonly number[])[]): string {
   const sorted = [...loads].sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0));
   const middle = sorted[Math.floor(sorted.length / 2)] ?? [];
-  return middle.length === 0 ? 'none' : `${middle.slice(0, 3).map((ms) => ms.toFixed(0)).join(', ')} ms`;
+  return middle.length === 0
+    ? 'none'
+    : `${middle
+        .slice(0, 3)
+        .map((ms) => ms.toFixed(0))
+        .join(', ')} ms`;
 }
 
 export async function run(): Promise<void> {

@@ -15,6 +15,7 @@ import { openThrottledLink, SLOW_4G, type ThrottledLink } from './support/thrott
 import { serveTree } from './support/tree-client';
 import { benchTrees, printTable, type Tree } from './support/trees';
 import { warmWorker } from './support/warm-worker';
+import { firstFrame, firstFrameWatch } from './support/first-frame-watch';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -31,21 +32,6 @@ interface TreeFigures {
   readonly repeat: readonly Load[];
 }
 
-// Runs in the page before its own scripts: notes the first row's frame and the long tasks. A
-// string, so that nothing the bundler adds to functions reaches the page.
-const WATCH_START = `
-  const state = { firstRowMs: -1, longTasks: [] };
-  window.__bench = state;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => {
-    if (state.firstRowMs >= 0 || document.querySelector('[data-testid="conversation-name"]') === null) return;
-    state.firstRowMs = 0;
-    requestAnimationFrame(() => { state.firstRowMs = performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 async function measuredLoad(context: BrowserContext, origin: string): Promise<Load> {
   const page = await context.newPage();
   try {
@@ -55,18 +41,15 @@ async function measuredLoad(context: BrowserContext, origin: string): Promise<Lo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/chats`, { waitUntil: 'commit' });
     await page.getByTestId('conversation-name').first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: { firstRowMs: number } }).__bench.firstRowMs > 0,
+    const frame = await firstFrame(page);
+    const launchMs = await page.evaluate(
+      () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
     );
-    return await page.evaluate(() => {
-      const state = (window as unknown as { __bench: { firstRowMs: number; longTasks: number[] } }).__bench;
-      const paint = performance.getEntriesByName('first-paint')[0];
-      return {
-        launchMs: paint?.startTime ?? Number.NaN,
-        firstRowMs: state.firstRowMs,
-        longTasksMs: [...state.longTasks].sort((a, b) => b - a),
-      };
-    });
+    return {
+      launchMs,
+      firstRowMs: frame.shownMs,
+      longTasksMs: [...frame.longTasks].sort((a, b) => b - a),
+    };
   } finally {
     await page.close();
   }
@@ -128,7 +111,7 @@ async function measureTree(tree: Tree): Promise<TreeFigures> {
     link = await openThrottledLink(served.port, SLOW_4G);
     const origin = link.origin;
     const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
-    await context.addInitScript(WATCH_START);
+    await context.addInitScript(firstFrameWatch('[data-testid="conversation-name"]'));
     const setup = await context.newPage();
     await signIn(setup, origin, served.password);
     await setup.close();
