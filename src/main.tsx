@@ -10,6 +10,7 @@ import type { Platform } from './core/platform/platform';
 import { dismissLaunchScreen, rememberSignedIn } from './core/platform/web/launch-screen';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { TokenBootstrapService } from './services/token-bootstrap-service';
+import { loadBoxFormat } from './services/box-store/box-store-service';
 import { startUp } from './start-up';
 import { prepareAppTheme } from './core/themes/app-theme';
 import { loadingWhenTokensRead } from './start-up-code-loading';
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
       new TokenBootstrapService(
         loadingWhenTokensRead(storage, () => {
           void loadHomeScreen().catch(() => undefined);
+          void loadBoxFormat().catch(() => undefined);
           // A task of its own, after the home's code: the server's answer may come in between.
           setTimeout(prepareAppTheme, 0);
         }),

@@ -3,7 +3,7 @@ import type { BoxDirectory } from '../../core/platform/box-directory';
 import type { TabElection } from '../../core/platform/tab-coordination';
 import { StateError } from '../../core/utils/exception';
 import { log } from '../../core/utils/log';
-import { type Box, BoxLockedError, openBox, withoutTrailingSlash } from './box';
+import { type Box, BoxLockedError, withoutTrailingSlash } from './box-files';
 import { BOX_HOLDER_CHANNEL, BoxHolderChannel } from './box-holder-channel';
 
 export const BUSINESS_ENTITY_BOX = 'business_entity_box';
@@ -11,6 +11,11 @@ export const BUSINESS_ENTITY_BOX = 'business_entity_box';
 export const BOX_HOLDER_ELECTION = 'local-box';
 // A tab that takes the box over may find the lock of the tab that just closed not yet given up.
 const TAKE_OVER_PAUSES_MS = [100, 300, 1_000, 3_000] as const;
+
+/** Loads the box's file format ahead of the first open, for a start that will soon need it. */
+export function loadBoxFormat(): Promise<unknown> {
+  return import('./box');
+}
 
 /** The client's entry point to the local box store: one instance for the process. */
 export class BoxStoreService {
@@ -87,7 +92,9 @@ export class BoxStoreService {
     if (!this._initialized || directory === null) {
       return Promise.reject(new StateError('BoxStoreService.init() must be called before a box is opened.'));
     }
-    const opening = openBox(directory, BUSINESS_ENTITY_BOX, this._path);
+    // The box's file format loads with the first open: a signed-out start never needs it.
+    const path = this._path;
+    const opening = import('./box').then(({ openBox }) => openBox(directory, BUSINESS_ENTITY_BOX, path));
     this._opened = opening;
     opening.then(
       (box) => {

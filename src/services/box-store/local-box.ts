@@ -1,7 +1,7 @@
 import type { BoxDirectory, BoxLock } from '../../core/platform/box-directory';
 import { Exception } from '../../core/utils/exception';
 import { type FramePlace, copyFrames } from './box-compaction';
-import type { Box } from './box';
+import type { Box } from './box-files';
 import { BoxEntry, type BoxIndex } from './box-index';
 import type { BoxKey, BoxValue } from './box-value';
 import { ByteWriter } from './bytes';

@@ -1,5 +1,5 @@
 import { BusinessEntity } from '../../../../core/domain/entities/business-entity';
-import { type Box, BoxLockedError } from '../../../../services/box-store/box';
+import { type Box, BoxLockedError } from '../../../../services/box-store/box-files';
 import type { BoxStoreService } from '../../../../services/box-store/box-store-service';
 import type { BusinessLocalDataSource } from '../../domain/repositories/business-profile-sources';
 import { BusinessProfileMemory } from './business-profile-memory';
