@@ -1,11 +1,12 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import { styled } from '@mui/material/styles';
-import { useDeferredValue, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useBlocState } from '../../../../core/bloc/react';
 import { countAwaitingWithOpenWindowNewestFirst } from '../../domain/entities/awaiting-reply';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { ConversationListState } from '../bloc/conversation-list-state';
 import { useAwaitingOnly, useMinuteNow, type Inbox } from '../hooks/inbox';
+import { usePaintedValue } from '../hooks/use-painted-value';
 
 const allConversations = (state: ConversationListState) => state.conversations;
 
@@ -24,10 +25,11 @@ const FilterButton = styled(ToggleButton)({
  */
 function AwaitingCount({ inbox }: { inbox: Inbox }) {
   const conversations = useBlocState(ConversationListBloc, allConversations);
+  // Counted once the new rows are painted: the list is what the user waits for.
+  const counted = usePaintedValue(conversations);
   useMinuteNow(inbox);
-  const now = inbox.minute.nowFor(conversations);
-  // Counted after the new rows are painted: the list is what the user waits for.
-  const counted = useDeferredValue(conversations);
+  // The moment the rows' markers count from, so the count agrees with them.
+  const now = inbox.minute.nowFor(counted);
   const count = useMemo(() => countAwaitingWithOpenWindowNewestFirst(counted, now), [counted, now]);
   return `Sin responder (${count})`;
 }

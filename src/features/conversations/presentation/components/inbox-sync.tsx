@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { titleWithCount } from '../../../../core/utils/page-title';
@@ -6,6 +6,7 @@ import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { ConversationListState } from '../bloc/conversation-list-state';
 import { useSeenVersion, type Inbox } from '../hooks/inbox';
 import { useOpenConversationSid } from '../hooks/open-conversation-sid';
+import { usePaintedValue } from '../hooks/use-painted-value';
 
 const allConversations = (state: ConversationListState) => state.conversations;
 
@@ -40,8 +41,8 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
     if (row !== undefined) inbox.seen.markSeen(row);
   }, [inbox, openSid, conversations]);
 
-  // Counted after the new rows are painted: the list is what the user waits for.
-  const counted = useDeferredValue(conversations);
+  // Counted once the new rows are painted: the list is what the user waits for.
+  const counted = usePaintedValue(conversations);
   const unread = useMemo(
     () => inbox.seen.unreadCountNewestFirst(counted),
     // The version says the seen-state changed under the same list.

@@ -1,0 +1,84 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint, usePaintedValue } from './use-painted-value';
+
+const FRAME_MS = 16;
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  setVisibility('visible');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setVisibility('visible');
+});
+
+describe('afterNextPaint', () => {
+  it('runs in a task of its own after the next frame, not in the frame', () => {
+    const order: string[] = [];
+    afterNextPaint(() => order.push('work'));
+    requestAnimationFrame(() => order.push('frame'));
+    vi.advanceTimersByTime(FRAME_MS - 1);
+    expect(order).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(order).toEqual(['frame']);
+    // The frame left one task queued: the work.
+    expect(vi.getTimerCount()).toBe(1);
+    vi.runOnlyPendingTimers();
+    expect(order).toEqual(['frame', 'work']);
+  });
+
+  it('does not wait for frames on a hidden page', () => {
+    setVisibility('hidden');
+    const run = vi.fn();
+    afterNextPaint(run);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it('waits at most 100 ms for a frame that does not come', () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(1);
+    const run = vi.fn();
+    afterNextPaint(run);
+    vi.advanceTimersByTime(99);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it('runs nothing once cancelled', () => {
+    const run = vi.fn();
+    const cancel = afterNextPaint(run);
+    cancel();
+    vi.advanceTimersByTime(1000);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('usePaintedValue', () => {
+  it('takes the first value at once and each later one after the frame that shows it, the latest winning', () => {
+    const first = ['a'];
+    const { result, rerender } = renderHook(({ value }) => usePaintedValue(value), {
+      initialProps: { value: first },
+    });
+    expect(result.current).toBe(first);
+
+    const second = ['b'];
+    const third = ['c'];
+    rerender({ value: second });
+    rerender({ value: third });
+    expect(result.current).toBe(first);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    expect(result.current).toBe(third);
+  });
+});
