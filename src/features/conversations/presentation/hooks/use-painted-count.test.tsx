@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, usePaintedValue } from './use-painted-value';
+import { afterNextPaint, usePaintedCount } from './use-painted-count';
 
 const FRAME_MS = 16;
 
@@ -62,23 +62,41 @@ describe('afterNextPaint', () => {
   });
 });
 
-describe('usePaintedValue', () => {
-  it('takes the first value at once and each later one after the frame that shows it, the latest winning', () => {
-    const first = ['a'];
-    const { result, rerender } = renderHook(({ value }) => usePaintedValue(value), {
-      initialProps: { value: first },
-    });
-    expect(result.current).toBe(first);
-
-    const second = ['b'];
-    const third = ['c'];
-    rerender({ value: second });
-    rerender({ value: third });
-    expect(result.current).toBe(first);
+describe('usePaintedCount', () => {
+  it('counts on the first drawing, then once after the frame that follows a burst of changes', () => {
+    let items = ['a', 'b'];
+    const listeners = new Set<() => void>();
+    const subscribe = (changed: () => void) => {
+      listeners.add(changed);
+      return () => listeners.delete(changed);
+    };
+    const count = vi.fn(() => items.length);
+    const { result, unmount } = renderHook(() => usePaintedCount(subscribe, count));
+    expect(result.current).toBe(2);
     act(() => {
       vi.advanceTimersToNextFrame();
       vi.runOnlyPendingTimers();
     });
-    expect(result.current).toBe(third);
+    count.mockClear();
+
+    items = ['a', 'b', 'c'];
+    for (const changed of listeners) changed();
+    items = ['a', 'b', 'c', 'd'];
+    for (const changed of listeners) changed();
+    expect(result.current).toBe(2);
+    expect(count).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+    expect(result.current).toBe(4);
+    expect(count).toHaveBeenCalledOnce();
+
+    // Gone from the screen, it neither listens nor counts.
+    for (const changed of listeners) changed();
+    unmount();
+    expect(listeners.size).toBe(0);
+    vi.runAllTimers();
+    expect(count).toHaveBeenCalledOnce();
   });
 });

@@ -33,16 +33,34 @@ export function afterNextPaint(run: () => void): () => void {
   return cancel;
 }
 
+/** Announces changes by calling its argument; returns the stop. Expected stable (memoised). */
+export type Subscribe = (changed: () => void) => () => void;
+
 /**
- * `value` as of the last painted frame: a new value is taken up in a task after the frame that
- * shows what changed with it, so work derived from it (a count over the whole list) never holds
- * that frame. The first value is taken at once.
+ * A count that follows what it counts one frame behind: taken on the first drawing, then again in
+ * a task after the frame that follows each change `subscribe` announces (many changes before that
+ * frame make one count). So a count over a long list never holds the frame that shows the list,
+ * and the component is drawn again only when the number changes. `subscribe` and `count` are
+ * expected stable (memoised).
  */
-export function usePaintedValue<T>(value: T): T {
-  const [painted, setPainted] = useState(value);
+export function usePaintedCount(subscribe: Subscribe, count: () => number): number {
+  const [value, setValue] = useState(count);
   useEffect(() => {
-    if (Object.is(painted, value)) return;
-    return afterNextPaint(() => setPainted(() => value));
-  }, [painted, value]);
-  return painted;
+    let cancel: (() => void) | null = null;
+    const recount = () => {
+      cancel = null;
+      setValue(count());
+    };
+    const changed = () => {
+      cancel ??= afterNextPaint(recount);
+    };
+    const stop = subscribe(changed);
+    // What changed between the first drawing and now went unheard.
+    changed();
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [subscribe, count]);
+  return value;
 }
