@@ -9,8 +9,10 @@ import { benchTrees, printTable, thisRoot, type Tree } from './support/trees';
 const thisPageRoot = join(dirname(fileURLToPath(import.meta.url)), 'list-page');
 const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
-// Loads with and without the inbox, taken in turn so both meet the same machine.
-const INBOX_LOAD_SAMPLES = 15;
+// Loads with and without the inbox, taken in turn so both meet the same machine. A paint waits
+// for the next frame, up to 16.7 ms after the work, so each load carries that much noise: enough
+// samples that the medians' gap shows the inbox, not the frames.
+const INBOX_LOAD_SAMPLES = 31;
 // The key sequence is typed this many times on the list built on demand (once on every row: slow).
 const KEY_ROUNDS = { virtual: 3, plain: 1 } as const;
 const FRAME_MS = 1000 / 60;

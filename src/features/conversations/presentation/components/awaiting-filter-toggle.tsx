@@ -1,13 +1,11 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import { styled } from '@mui/material/styles';
-import { useDeferredValue, useMemo } from 'react';
-import { useBlocState } from '../../../../core/bloc/react';
+import { useCallback } from 'react';
+import { useBloc } from '../../../../core/bloc/react';
 import { countAwaitingWithOpenWindowNewestFirst } from '../../domain/entities/awaiting-reply';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
-import type { ConversationListState } from '../bloc/conversation-list-state';
-import { useAwaitingOnly, useMinuteNow, type Inbox } from '../hooks/inbox';
-
-const allConversations = (state: ConversationListState) => state.conversations;
+import { subscribeToLoadedList, useAwaitingOnly, type Inbox } from '../hooks/inbox';
+import { usePaintedCount, type Subscribe } from '../hooks/use-painted-count';
 
 // Styled once, not through `sx` on every render.
 const FilterButton = styled(ToggleButton)({
@@ -20,16 +18,28 @@ const FilterButton = styled(ToggleButton)({
 
 /**
  * The button's text, counted here so that a new count changes only this text: the button itself
- * is not drawn again on each load. Counted per load and per minute, never per keystroke.
+ * is not drawn again on each load. Counted per load and per minute, never per keystroke, once the
+ * rows are painted (the list is what the user waits for); a load draws nothing here, a new count does.
  */
 function AwaitingCount({ inbox }: { inbox: Inbox }) {
-  const conversations = useBlocState(ConversationListBloc, allConversations);
-  useMinuteNow(inbox);
-  const now = inbox.minute.nowFor(conversations);
-  // Counted after the new rows are painted: the list is what the user waits for.
-  const counted = useDeferredValue(conversations);
-  const count = useMemo(() => countAwaitingWithOpenWindowNewestFirst(counted, now), [counted, now]);
-  return `Sin responder (${count})`;
+  const bloc = useBloc(ConversationListBloc);
+  const subscribe = useCallback<Subscribe>(
+    (changed) => {
+      const stopList = subscribeToLoadedList(bloc, changed);
+      const stopMinute = inbox.minute.subscribe(changed);
+      return () => {
+        stopList();
+        stopMinute();
+      };
+    },
+    [bloc, inbox],
+  );
+  const count = useCallback(() => {
+    const conversations = bloc.state.conversations;
+    // The moment the rows' markers count from, so the count agrees with them.
+    return countAwaitingWithOpenWindowNewestFirst(conversations, inbox.minute.nowFor(conversations));
+  }, [bloc, inbox]);
+  return `Sin responder (${usePaintedCount(subscribe, count)})`;
 }
 
 /**

@@ -133,15 +133,16 @@ function tileStyles(theme: Theme) {
       backgroundColor: markers.unreadDot,
       '@media (forced-colors: active)': { backgroundColor: 'CanvasText' },
     },
+    [part('tile-hidden')]: visuallyHiddenStyle,
     [`${root}.tile-unread .tile-name`]: {
       fontWeight: 800,
       color: (theme.vars ?? theme).palette.text.primary,
     },
-    // Markers sit under the date, side by side; each is a small pill of its own tone.
-    [part('tile-markers')]: { display: 'flex', gap: theme.spacing(0.5), maxWidth: '100%', minWidth: 0 },
+    // The awaiting-reply marker sits under the date: a small pill of its own tone.
     [part('tile-marker')]: {
       ...secondary,
       ...noWrap,
+      maxWidth: '100%',
       fontSize: 11,
       fontWeight: 600,
       lineHeight: '16px',
@@ -215,7 +216,7 @@ export const ConversationTile = memo(function ConversationTile({
           <p className="tile-name" data-testid="conversation-name">
             {name}
           </p>
-          {unread && <span style={visuallyHiddenStyle}>, sin leer</span>}
+          {unread && <span className="tile-hidden">, sin leer</span>}
         </div>
         <p className="tile-last-message" data-testid="conversation-last-message">
           {hasDraft && (
@@ -231,11 +232,9 @@ export const ConversationTile = memo(function ConversationTile({
         <p className="tile-date">{formatDate(updatedAt, today)}</p>
         {/* The awaiting-reply pill; a draft is said at the head of the preview instead. */}
         {awaitingText !== undefined && (
-          <div className="tile-markers">
-            <span className={`tile-marker tile-marker-${awaitingTone}`} data-testid="conversation-awaiting">
-              {awaitingText}
-            </span>
-          </div>
+          <span className={`tile-marker tile-marker-${awaitingTone}`} data-testid="conversation-awaiting">
+            {awaitingText}
+          </span>
         )}
         <div className="tile-state">
           <div

@@ -1,25 +1,23 @@
-import { useDeferredValue, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useAppServices } from '../../../../services/app-services-context';
-import { useBloc, useBlocState } from '../../../../core/bloc/react';
+import { useBloc } from '../../../../core/bloc/react';
 import { titleWithCount } from '../../../../core/utils/page-title';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { ConversationListState } from '../bloc/conversation-list-state';
-import { useSeenVersion, type Inbox } from '../hooks/inbox';
+import { subscribeToLoadedList, type Inbox } from '../hooks/inbox';
 import { useOpenConversationSid } from '../hooks/open-conversation-sid';
-
-const allConversations = (state: ConversationListState) => state.conversations;
+import { usePaintedCount, type Subscribe } from '../hooks/use-painted-count';
 
 /**
  * Keeps the seen-state in step with the list: each finished load is handed over (the first run's
  * baseline), the open conversation counts as seen at the row's date, and the unread count is shown
- * in the page title and on the app's badge, both cleared when the list goes (sign-out).
+ * in the page title and on the app's badge, both cleared when the list goes (sign-out). It follows
+ * the bloc itself, so a load draws nothing here: only a new count does.
  */
 export function InboxSync({ inbox }: { inbox: Inbox }) {
   const { platform } = useAppServices();
   const bloc = useBloc(ConversationListBloc);
-  const conversations = useBlocState(ConversationListBloc, allConversations);
   const openSid = useOpenConversationSid();
-  const seenVersion = useSeenVersion(inbox);
 
   useEffect(() => {
     // The state a list starts in is no answer: only lists that end a load are handed over.
@@ -34,20 +32,32 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
     });
   }, [bloc, inbox]);
 
+  // The open conversation is seen as of its row, now and in every list loaded while it is open;
+  // marked as the list arrives, so its row is never drawn unread meanwhile.
   useEffect(() => {
     if (openSid === null) return;
-    const row = conversations.find((conversation) => conversation.sid === openSid);
-    if (row !== undefined) inbox.seen.markSeen(row);
-  }, [inbox, openSid, conversations]);
+    const markOpenSeen = () => {
+      const row = bloc.state.conversations.find((conversation) => conversation.sid === openSid);
+      if (row !== undefined) inbox.seen.markSeen(row);
+    };
+    markOpenSeen();
+    return subscribeToLoadedList(bloc, markOpenSeen);
+  }, [bloc, inbox, openSid]);
 
-  // Counted after the new rows are painted: the list is what the user waits for.
-  const counted = useDeferredValue(conversations);
-  const unread = useMemo(
-    () => inbox.seen.unreadCountNewestFirst(counted),
-    // The version says the seen-state changed under the same list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [inbox, counted, seenVersion],
+  // Counted once the new rows are painted: the list is what the user waits for.
+  const subscribe = useCallback<Subscribe>(
+    (changed) => {
+      const stopList = subscribeToLoadedList(bloc, changed);
+      const stopSeen = inbox.seen.subscribe(changed);
+      return () => {
+        stopList();
+        stopSeen();
+      };
+    },
+    [bloc, inbox],
   );
+  const count = useCallback(() => inbox.seen.unreadCountNewestFirst(bloc.state.conversations), [bloc, inbox]);
+  const unread = usePaintedCount(subscribe, count);
 
   useEffect(() => {
     document.title = titleWithCount(document.title, unread);

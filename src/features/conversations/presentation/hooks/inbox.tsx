@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AwaitingFilter } from '../bloc/awaiting-filter';
+import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { MinuteClock } from '../bloc/minute-clock';
 import type { SeenStateTracker } from '../bloc/seen-state-tracker';
 
@@ -71,4 +72,17 @@ export function useSeenVersion(inbox: Inbox | null): number {
 
 export function useAwaitingOnly(inbox: Inbox | null): boolean {
   return useSyncExternalStore(inbox?.filter.subscribe ?? noSubscription, inbox?.filter.getSnapshot ?? no);
+}
+
+/**
+ * Calls `changed` whenever the bloc holds a new list (a load ended), not on its other changes (a
+ * search, a load starting); returns the stop.
+ */
+export function subscribeToLoadedList(bloc: ConversationListBloc, changed: () => void): () => void {
+  let list = bloc.state.conversations;
+  return bloc.subscribe((state) => {
+    if (state.conversations === list) return;
+    list = state.conversations;
+    changed();
+  });
 }

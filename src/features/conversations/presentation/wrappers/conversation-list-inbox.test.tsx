@@ -101,8 +101,8 @@ describe('the list with its inbox', () => {
     expect(within(rowButton('Marta')).getByText(/^Sin responder · \d+ min$/)).toBeVisible();
     expect(within(rowButton('Pablo')).getByText('Ventana cerrada')).toBeVisible();
     expect(within(rowButton('Luis')).queryByText(/Sin responder|Ventana cerrada/)).toBeNull();
-    // Ana and Marta wait with the window open; Pablo's has closed.
-    expect(toggle()).toHaveAccessibleName('Sin responder (2)');
+    // Ana and Marta wait with the window open; Pablo's has closed. Counted once the rows are painted.
+    await waitFor(() => expect(toggle()).toHaveAccessibleName('Sin responder (2)'));
     expect(toggle()).toHaveAttribute('aria-pressed', 'false');
   });
 
@@ -141,7 +141,8 @@ describe('the list with its inbox', () => {
     await answerLoad(services, newer);
     expect(rowButton('Luis')).toHaveAccessibleName(/^Luis ?, sin leer/);
     expect(within(rowButton('Luis')).getByTestId('conversation-unread-dot')).toBeInTheDocument();
-    expect(document.title).toBe('(1) Quorvel');
+    // Counted once the rows are painted.
+    await waitFor(() => expect(document.title).toBe('(1) Quorvel'));
     expect(services.platform.appBadge.count).toBe(1);
   });
 
