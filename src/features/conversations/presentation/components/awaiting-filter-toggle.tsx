@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
 import { countAwaitingWithOpenWindowNewestFirst } from '../../domain/entities/awaiting-reply';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
-import { subscribeToLoadedList, useAwaitingOnly, type Inbox } from '../hooks/inbox';
+import { subscribeToLoadedListAnd, useAwaitingOnly, type Inbox } from '../hooks/inbox';
 import { usePaintedCount, type Subscribe } from '../hooks/use-painted-count';
 
 // Styled once, not through `sx` on every render.
@@ -24,14 +24,7 @@ const FilterButton = styled(ToggleButton)({
 function AwaitingCount({ inbox }: { inbox: Inbox }) {
   const bloc = useBloc(ConversationListBloc);
   const subscribe = useCallback<Subscribe>(
-    (changed) => {
-      const stopList = subscribeToLoadedList(bloc, changed);
-      const stopMinute = inbox.minute.subscribe(changed);
-      return () => {
-        stopList();
-        stopMinute();
-      };
-    },
+    (changed) => subscribeToLoadedListAnd(bloc, inbox.minute, changed),
     [bloc, inbox],
   );
   const count = useCallback(() => {

@@ -4,7 +4,7 @@ import { useBloc } from '../../../../core/bloc/react';
 import { titleWithCount } from '../../../../core/utils/page-title';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import type { ConversationListState } from '../bloc/conversation-list-state';
-import { subscribeToLoadedList, type Inbox } from '../hooks/inbox';
+import { subscribeToLoadedList, subscribeToLoadedListAnd, type Inbox } from '../hooks/inbox';
 import { useOpenConversationSid } from '../hooks/open-conversation-sid';
 import { usePaintedCount, type Subscribe } from '../hooks/use-painted-count';
 
@@ -46,14 +46,7 @@ export function InboxSync({ inbox }: { inbox: Inbox }) {
 
   // Counted once the new rows are painted: the list is what the user waits for.
   const subscribe = useCallback<Subscribe>(
-    (changed) => {
-      const stopList = subscribeToLoadedList(bloc, changed);
-      const stopSeen = inbox.seen.subscribe(changed);
-      return () => {
-        stopList();
-        stopSeen();
-      };
-    },
+    (changed) => subscribeToLoadedListAnd(bloc, inbox.seen, changed),
     [bloc, inbox],
   );
   const count = useCallback(() => inbox.seen.unreadCountNewestFirst(bloc.state.conversations), [bloc, inbox]);

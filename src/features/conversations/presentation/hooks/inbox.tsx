@@ -75,6 +75,23 @@ export function useAwaitingOnly(inbox: Inbox | null): boolean {
 }
 
 /**
+ * Calls `changed` when the bloc holds a new list and on every change of `other` (the minute, the
+ * seen-state); returns the stop of both.
+ */
+export function subscribeToLoadedListAnd(
+  bloc: ConversationListBloc,
+  other: { subscribe(listener: () => void): () => void },
+  changed: () => void,
+): () => void {
+  const stopList = subscribeToLoadedList(bloc, changed);
+  const stopOther = other.subscribe(changed);
+  return () => {
+    stopList();
+    stopOther();
+  };
+}
+
+/**
  * Calls `changed` whenever the bloc holds a new list (a load ended), not on its other changes (a
  * search, a load starting); returns the stop.
  */
