@@ -9,6 +9,7 @@ import {
   pushOptionsFromEnvironment,
   resolvePushAppOptions,
 } from './src/config-rules.ts';
+import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
@@ -35,6 +36,7 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       sourcemap: true,
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: { output: { codeSplitting: loadMomentChunks() } },
     },
     server: {
       port: 5173,

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { loadMomentOf } from './chunk-groups';
+
+// Who imports whom (importer lists), with the app's lazily loaded roots at their real paths.
+const home = '/app/src/home-screen.tsx';
+const notice = '/app/src/core/components/snack-bar/snack-bar-notice.tsx';
+const detail = '/app/src/features/conversations/presentation/wrappers/conversation-detail-wrapper.tsx';
+const sheet = '/app/src/features/reservation/presentation/components/reservation-detail-sheet.tsx';
+const android = '/app/src/core/platform/android/android-platform.ts';
+const importers: Record<string, string[]> = {
+  [home]: [],
+  [notice]: [],
+  [detail]: [],
+  [sheet]: [],
+  [android]: [],
+  list: [home],
+  paper: ['list', 'snackbar', 'drawer'],
+  snackbar: [notice, 'input-bar'],
+  'input-bar': [detail],
+  drawer: [sheet],
+  'secure-storage': [android],
+  'deep-helper': ['input-bar', 'drawer'],
+};
+const momentOf = (id: string) => loadMomentOf(id, (module) => importers[module] ?? []);
+
+describe('loadMomentOf', () => {
+  it.each([
+    ['a module only the home imports', 'list', 'home'],
+    ['a module the home and later screens import (with the home, loaded first)', 'paper', 'home'],
+    ['a module the notice and a conversation import', 'snackbar', 'notice'],
+    ['a module a conversation and the reservation sheet import', 'deep-helper', 'conversation'],
+    ['a module only the reservation sheet imports', 'drawer', 'reservation'],
+    ['a root itself', detail, 'conversation'],
+    ['a module only the Android shell imports (its own chunk)', 'secure-storage', null],
+  ])('puts %s with %s', (_case, id, moment) => {
+    expect(momentOf(id)).toBe(moment);
+  });
+});
