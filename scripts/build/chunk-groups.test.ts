@@ -14,6 +14,7 @@ const importers: Record<string, string[]> = {
   [sheet]: [],
   [android]: [],
   list: [home],
+  'list-row': ['list', 'drawer'],
   paper: ['list', 'snackbar', 'drawer'],
   snackbar: [notice, 'input-bar'],
   'input-bar': [detail],
@@ -26,8 +27,9 @@ const momentOf = (id: string) => loadMomentOf(id, (module) => importers[module] 
 describe('loadMomentOf', () => {
   it.each([
     ['a module only the home imports', 'list', 'home'],
-    ['a module the home and later screens import (with the home, loaded first)', 'paper', 'home'],
-    ['a module the notice and a conversation import', 'snackbar', 'notice'],
+    ['a module the home and later screens import (the home comes first)', 'list-row', 'home'],
+    ['a module the home, the notice and later screens import', 'paper', 'shared'],
+    ['a module the notice and a conversation import (neither comes first)', 'snackbar', 'shared'],
     ['a module a conversation and the reservation sheet import', 'deep-helper', 'conversation'],
     ['a module only the reservation sheet imports', 'drawer', 'reservation'],
     ['a root itself', detail, 'conversation'],
