@@ -6,12 +6,14 @@ const home = '/app/src/home-screen.tsx';
 const notice = '/app/src/core/components/snack-bar/snack-bar-notice.tsx';
 const detail = '/app/src/features/conversations/presentation/wrappers/conversation-detail-wrapper.tsx';
 const sheet = '/app/src/features/reservation/presentation/components/reservation-detail-sheet.tsx';
+const settings = '/app/src/features/chat/presentation/pages/mobile/settings-page.tsx';
 const android = '/app/src/core/platform/android/android-platform.ts';
 const importers: Record<string, string[]> = {
   [home]: [],
   [notice]: [],
   [detail]: [],
   [sheet]: [],
+  [settings]: [],
   [android]: [],
   list: [home],
   'list-row': ['list', 'drawer'],
@@ -21,6 +23,9 @@ const importers: Record<string, string[]> = {
   drawer: [sheet],
   'secure-storage': [android],
   'deep-helper': ['input-bar', 'drawer'],
+  // A list that a conversation and the settings draw, with pieces the home's list draws too.
+  'plain-list': ['input-bar', settings],
+  'list-context': ['plain-list', 'list'],
 };
 const momentOf = (id: string) => loadMomentOf(id, (module) => importers[module] ?? []);
 
@@ -32,6 +37,8 @@ describe('loadMomentOf', () => {
     ['a module the notice and a conversation import (neither comes first)', 'snackbar', 'shared'],
     ['a module a conversation and the reservation sheet import', 'deep-helper', 'conversation'],
     ['a module only the reservation sheet imports', 'drawer', 'reservation'],
+    ['a module a conversation and the settings import (the home comes before both)', 'plain-list', 'home'],
+    ['a module the home and that list import', 'list-context', 'home'],
     ['a root itself', detail, 'conversation'],
     ['a module only the Android shell imports (its own chunk)', 'secure-storage', null],
   ])('puts %s with %s', (_case, id, moment) => {

@@ -5,9 +5,9 @@
  * What the entry needs stays in the entry. The home's code loads on a signed-in start; the
  * bottom notice's code after the first frame of any screen; a conversation's code when one opens
  * from the home, the reservation sheet from a conversation, the settings from the home. A module
- * goes to the moment that comes before every other moment needing it (a later chunk then imports
- * an earlier one, already loaded); one that the notice and a later moment share, with no moment
- * always first, goes to a shared chunk, so neither side loads the other's code.
+ * goes to the latest moment that has always come before every moment needing it (a conversation
+ * and the settings share the home's chunk); one that the notice and a later moment share, with no
+ * moment always before both, goes to a shared chunk, so neither side loads the other's code.
  */
 
 export interface LoadMoment {
@@ -32,19 +32,26 @@ export const LOAD_MOMENTS: readonly LoadMoment[] = [
 
 export const SHARED_CHUNK = 'shared';
 
-function isAfter(later: LoadMoment, earlier: string, moments: readonly LoadMoment[]): boolean {
-  for (let moment: LoadMoment | undefined = later; moment !== undefined;) {
-    if (moment.name === earlier) return true;
-    const before: string | undefined = moment.after;
-    moment = before === undefined ? undefined : moments.find((candidate) => candidate.name === before);
+/** A moment and every moment that has always happened before it, latest first. */
+function chainOf(moment: LoadMoment, moments: readonly LoadMoment[]): string[] {
+  const chain: string[] = [];
+  for (let current: LoadMoment | undefined = moment; current !== undefined;) {
+    chain.push(current.name);
+    const before: string | undefined = current.after;
+    current = before === undefined ? undefined : moments.find((candidate) => candidate.name === before);
   }
-  return false;
+  return chain;
 }
 
 /**
- * The chunk for a module: the moment before every other one whose roots import it (directly or
- * through other modules), the shared chunk when there is no such moment, or null when no moment
- * imports it (the Android shell's adapters keep chunks of their own).
+ * The chunk for a module: the latest moment that has always happened when any moment needing it
+ * (its roots import it, directly or through other modules) comes, so the module is loaded in time
+ * for each of them; the shared chunk when no moment is always first; or null when no moment imports
+ * it (the Android shell's adapters keep chunks of their own).
+ *
+ * A module's importers need a subset of what it is needed by, so its chunk is the importer's own
+ * or one always loaded before it: chunks import only earlier chunks, and never each other in a
+ * cycle, whose modules would run before what they import.
  */
 export function loadMomentOf(
   moduleId: string,
@@ -64,10 +71,11 @@ export function loadMomentOf(
       }
     }
   }
-  if (needing.size === 0) return null;
-  const all = [...needing];
-  const first = all.find((candidate) => all.every((other) => isAfter(other, candidate.name, moments)));
-  return first?.name ?? SHARED_CHUNK;
+  const chains = [...needing].map((moment) => chainOf(moment, moments));
+  const [first, ...others] = chains;
+  if (first === undefined) return null;
+  const common = first.find((name) => others.every((chain) => chain.includes(name)));
+  return common ?? SHARED_CHUNK;
 }
 
 /** Rolldown's `output.codeSplitting` for these moments. */
