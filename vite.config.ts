@@ -10,6 +10,7 @@ import {
   resolvePushAppOptions,
 } from './src/config-rules.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
+import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
@@ -29,7 +30,7 @@ export default defineConfig(({ command, mode }) => {
   resolvePushAppOptions(pushOptionsFromEnvironment(pushEnvironment));
   return {
     // The service worker, /sw.js: bundled on its own, with the build's offline shell written in.
-    plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' })],
+    plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' }), noChunkCyclesPlugin()],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     build: {
