@@ -11,6 +11,7 @@ import {
 } from './src/config-rules.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
+import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
@@ -30,7 +31,12 @@ export default defineConfig(({ command, mode }) => {
   resolvePushAppOptions(pushOptionsFromEnvironment(pushEnvironment));
   return {
     // The service worker, /sw.js: bundled on its own, with the build's offline shell written in.
-    plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' }), noChunkCyclesPlugin()],
+    plugins: [
+      react(),
+      reactRouterPurePlugin(),
+      serviceWorkerPlugin({ entry: 'src/sw.ts' }),
+      noChunkCyclesPlugin(),
+    ],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     build: {
