@@ -43,7 +43,15 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       sourcemap: true,
       chunkSizeWarningLimit: 1500,
-      rolldownOptions: { output: { codeSplitting: loadMomentChunks() } },
+      rolldownOptions: {
+        output: { codeSplitting: loadMomentChunks() },
+        // The style engine imports this CommonJS helper for its side effects, which it has none of;
+        // the components it would serve are not used.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id) ? false : undefined,
+        },
+      },
     },
     server: {
       port: 5173,
