@@ -22,12 +22,25 @@ const importers: Record<string, string[]> = {
   'input-bar': [detail],
   drawer: [sheet],
   'secure-storage': [android],
+  'storage-base': ['storage-web'],
+  'storage-web': [],
+  'settings-icon': [],
   'deep-helper': ['input-bar', 'drawer'],
   // A list that a conversation and the settings draw, with pieces the home's list draws too.
   'plain-list': ['input-bar', settings],
   'list-context': ['plain-list', 'list'],
 };
-const momentOf = (id: string) => loadMomentOf(id, (module) => importers[module] ?? []);
+// Who loads whom with import(): a plugin of the Android shell loads its web part on demand; the
+// home loads an icon lazily that nothing else needs.
+const dynamicImporters: Record<string, string[]> = {
+  'storage-web': ['secure-storage'],
+  'settings-icon': [home],
+};
+const momentOf = (id: string) =>
+  loadMomentOf(id, (module) => ({
+    importers: importers[module] ?? [],
+    dynamicImporters: dynamicImporters[module] ?? [],
+  }));
 
 describe('loadMomentOf', () => {
   it.each([
@@ -40,7 +53,11 @@ describe('loadMomentOf', () => {
     ['a module a conversation and the settings import (the home comes before both)', 'plain-list', 'home'],
     ['a module the home and that list import', 'list-context', 'home'],
     ['a root itself', detail, 'conversation'],
-    ['a module only the Android shell imports (its own chunk)', 'secure-storage', null],
+    ['the notice itself', notice, 'shared'],
+    ['a module only the Android shell imports', 'secure-storage', 'android'],
+    ['what the Android shell loads lazily', 'storage-web', 'android'],
+    ['a module only that imports', 'storage-base', 'android'],
+    ['a module the home loads lazily (a chunk of its own)', 'settings-icon', null],
   ])('puts %s with %s', (_case, id, moment) => {
     expect(momentOf(id)).toBe(moment);
   });
