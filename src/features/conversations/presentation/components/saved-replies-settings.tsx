@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -143,7 +142,7 @@ export function SavedRepliesSettings() {
       >
         <DialogTitle id={`${headingId}-delete-title`}>Eliminar respuesta</DialogTitle>
         <DialogContent>
-          <DialogContentText>¿Eliminar la respuesta «{deleting?.name}»?</DialogContentText>
+          <Typography sx={{ color: 'text.secondary' }}>¿Eliminar la respuesta «{deleting?.name}»?</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setDeleting(null)}>Cancelar</Button>

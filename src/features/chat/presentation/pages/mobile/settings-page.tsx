@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -92,7 +92,9 @@ export function SettingsPage({
       >
         <DialogTitle id="logout-dialog-title">Confirm Logout</DialogTitle>
         <DialogContent>
-          <DialogContentText id="logout-dialog-text">Are you sure you want to log out?</DialogContentText>
+          <Typography id="logout-dialog-text" sx={{ color: 'text.secondary' }}>
+            Are you sure you want to log out?
+          </Typography>
         </DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => setConfirming(false)}>
