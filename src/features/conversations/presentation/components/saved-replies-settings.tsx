@@ -8,10 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
+import { plainListSx } from '../../../../core/components/layout/plain-list';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { log } from '../../../../core/utils/log';
@@ -89,7 +89,7 @@ export function SavedRepliesSettings() {
         </Typography>
       )}
       {replies !== null && replies.length > 0 && (
-        <List aria-labelledby={headingId} disablePadding>
+        <Box component="ul" aria-labelledby={headingId} sx={plainListSx}>
           {replies.map((reply) => (
             <Box component="li" key={reply.id} sx={savedReplyItemSx}>
               <Box sx={{ minWidth: 0 }}>
@@ -130,7 +130,7 @@ export function SavedRepliesSettings() {
               </Box>
             </Box>
           ))}
-        </List>
+        </Box>
       )}
       {editing !== null && (
         <SavedReplyDialog reply={editing.reply} onCancel={() => setEditing(null)} onSave={save} />
