@@ -4,13 +4,11 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
+import { DialogBody, DialogButtons, DialogHeading } from '../../../../core/components/dialogs/dialog-parts';
 import { plainListSx } from '../../../../core/components/layout/plain-list';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
@@ -140,16 +138,16 @@ export function SavedRepliesSettings() {
         onClose={() => setDeleting(null)}
         aria-labelledby={`${headingId}-delete-title`}
       >
-        <DialogTitle id={`${headingId}-delete-title`}>Eliminar respuesta</DialogTitle>
-        <DialogContent>
+        <DialogHeading id={`${headingId}-delete-title`}>Eliminar respuesta</DialogHeading>
+        <DialogBody>
           <Typography sx={{ color: 'text.secondary' }}>¿Eliminar la respuesta «{deleting?.name}»?</Typography>
-        </DialogContent>
-        <DialogActions>
+        </DialogBody>
+        <DialogButtons>
           <Button onClick={() => setDeleting(null)}>Cancelar</Button>
           <Button color="error" variant="contained" onClick={() => deleting && void remove(deleting)}>
             Eliminar
           </Button>
-        </DialogActions>
+        </DialogButtons>
       </Dialog>
     </Box>
   );
@@ -189,8 +187,8 @@ function SavedReplyDialog({
   return (
     <Dialog open onClose={onCancel} aria-labelledby={titleId} fullWidth maxWidth="sm">
       <form onSubmit={(event) => void submit(event)} noValidate>
-        <DialogTitle id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogTitle>
-        <DialogContent>
+        <DialogHeading id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogHeading>
+        <DialogBody>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
             <TextInputField
               label="Nombre"
@@ -214,13 +212,13 @@ function SavedReplyDialog({
               helperText={(tried && textError) || '{nombre} se cambia por el nombre del cliente'}
             />
           </Box>
-        </DialogContent>
-        <DialogActions>
+        </DialogBody>
+        <DialogButtons>
           <Button onClick={onCancel}>Cancelar</Button>
           <Button type="submit" variant="contained" disabled={saving}>
             Guardar
           </Button>
-        </DialogActions>
+        </DialogButtons>
       </form>
     </Dialog>
   );
