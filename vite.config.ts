@@ -9,6 +9,7 @@ import {
   pushOptionsFromEnvironment,
   resolvePushAppOptions,
 } from './src/config-rules.ts';
+import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-web-parts.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
@@ -34,6 +35,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       reactRouterPurePlugin(),
+      androidPluginBrowserPartsPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
     ],
