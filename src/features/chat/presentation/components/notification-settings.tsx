@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import type { NotificationPermissionState } from '../../../../core/platform/push-messaging';
 
 const ENABLE_NOTIFICATIONS = 'Activar notificaciones';

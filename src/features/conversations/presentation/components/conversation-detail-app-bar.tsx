@@ -1,9 +1,9 @@
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
 import { TopBar } from '../../../../core/components/layout/top-bar';

@@ -1,9 +1,9 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useBloc } from '../../../../core/bloc/react';
 import { FieldAdornment } from '../../../../core/components/inputs/field-adornment';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
