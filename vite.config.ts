@@ -43,8 +43,12 @@ export default defineConfig(({ command, mode }) => {
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // Source maps are written beside the files for tools, but the files do not name them: the
+      // server never sends maps, so a pointer in every script would be bytes for nothing.
+      sourcemap: 'hidden',
       chunkSizeWarningLimit: 1500,
+      // Every current browser preloads modules itself; the polyfill only served older ones.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: { codeSplitting: loadMomentChunks() },
         // The style engine imports this CommonJS helper for its side effects, which it has none of;

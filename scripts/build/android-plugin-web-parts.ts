@@ -22,7 +22,7 @@ const STAND_IN_PREFIX = '\0android-plugin-browser-part:';
 
 /** The module put in place of a plugin's browser part: its class, which says why it cannot be used. */
 export function browserPartStandIn(className: string): string {
-  const message = `${className} is not built into this app: the plugin runs only in the Android shell.`;
+  const message = `${className} is left out: the plugin runs only in the Android shell.`;
   return `export class ${className} { constructor() { throw new Error(${JSON.stringify(message)}); } }\n`;
 }
 
