@@ -9,6 +9,10 @@ import {
   pushOptionsFromEnvironment,
   resolvePushAppOptions,
 } from './src/config-rules.ts';
+import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-web-parts.ts';
+import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
+import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
+import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
@@ -28,13 +32,32 @@ export default defineConfig(({ command, mode }) => {
   resolvePushAppOptions(pushOptionsFromEnvironment(pushEnvironment));
   return {
     // The service worker, /sw.js: bundled on its own, with the build's offline shell written in.
-    plugins: [react(), serviceWorkerPlugin({ entry: 'src/sw.ts' })],
+    plugins: [
+      react(),
+      reactRouterPurePlugin(),
+      androidPluginBrowserPartsPlugin(),
+      serviceWorkerPlugin({ entry: 'src/sw.ts' }),
+      noChunkCyclesPlugin(),
+    ],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // Source maps are written beside the files for tools, but the files do not name them: the
+      // server never sends maps, so a pointer in every script would be bytes for nothing.
+      sourcemap: 'hidden',
       chunkSizeWarningLimit: 1500,
+      // Every current browser preloads modules itself; the polyfill only served older ones.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { codeSplitting: loadMomentChunks() },
+        // The style engine imports this CommonJS helper for its side effects, which it has none of;
+        // the components it would serve are not used.
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id) ? false : undefined,
+        },
+      },
     },
     server: {
       port: 5173,

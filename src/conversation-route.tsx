@@ -1,8 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +12,7 @@ import {
   routePaths,
 } from './core/components/navigation/named-routes';
 import { Centred } from './core/components/layout/centred';
+import { TopBar } from './core/components/layout/top-bar';
 import { BackToChatsButton } from './core/components/navigation/back-to-chats-button';
 import { log } from './core/utils/log';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
@@ -34,14 +33,9 @@ type Lookup =
 function LookupFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar
-          disableGutters
-          sx={{ minHeight: 56, height: 56, px: 1, '@media (min-width: 0px)': { minHeight: 56 } }}
-        >
-          <BackToChatsButton />
-        </Toolbar>
-      </AppBar>
+      <TopBar>
+        <BackToChatsButton />
+      </TopBar>
       <Centred>
         <Typography role="alert">{`Error: ${error}`}</Typography>
         <Button variant="contained" onClick={onRetry}>

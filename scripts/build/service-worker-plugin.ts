@@ -36,7 +36,7 @@ export interface BundleOptions {
   readonly manifest: PrecacheManifest | null;
   readonly mode: string;
   readonly minify: boolean;
-  readonly sourcemap: boolean | 'inline';
+  readonly sourcemap: boolean | 'inline' | 'hidden';
 }
 
 /**
@@ -147,7 +147,10 @@ export function serviceWorkerPlugin(options: { readonly entry: string }): Plugin
           manifest,
           mode: config.mode,
           minify: config.build.minify !== false,
-          sourcemap: config.build.sourcemap === 'inline' ? 'inline' : config.build.sourcemap !== false,
+          sourcemap:
+            config.build.sourcemap === 'inline' || config.build.sourcemap === 'hidden'
+              ? config.build.sourcemap
+              : config.build.sourcemap !== false,
         });
         const target = join(outDir, SERVICE_WORKER_FILE);
         await mkdir(dirname(target), { recursive: true });

@@ -9,7 +9,8 @@ export type InputFieldVariant = typeof lightInputFieldVariant | typeof darkInput
 /** How long a switch between the light and the dark scheme takes. */
 export const THEME_CHANGE_MS = 200;
 
-const colorTransition = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
+/** How colours change when the scheme switches, on surfaces drawn in scheme colours. */
+export const colorTransition = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
 
 export function inputFieldVariantFor(prefersDark: boolean): InputFieldVariant {
   return prefersDark ? darkInputFieldVariant : lightInputFieldVariant;

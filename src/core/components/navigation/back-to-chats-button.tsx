@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { useNavigate } from 'react-router';
+import { IconButton } from '../buttons/icon-button';
 import { routePaths } from './named-routes';
 
 /** The top bar's back arrow: to the chats, replacing the current location rather than popping it. */

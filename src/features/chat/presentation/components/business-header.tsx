@@ -1,5 +1,4 @@
 import ChatIcon from '@mui/icons-material/Chat';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -138,6 +137,24 @@ function _buildRow(logoUrl: string | null, title: string) {
   );
 }
 
+/** A grey circle that clips the logo (or holds the app's icon) at its centre. */
+const logoCircleSx = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  width: avatarSize,
+  height: avatarSize,
+  borderRadius: '50%',
+  overflow: 'hidden',
+  userSelect: 'none',
+  fontSize: '1.25rem',
+  lineHeight: 1,
+  bgcolor: 'grey.300',
+  color: 'grey.700',
+} as const;
+
 function LogoAvatar({ logoUrl, title }: { logoUrl: string | null; title: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   let content: ReactNode;
@@ -154,15 +171,12 @@ function LogoAvatar({ logoUrl, title }: { logoUrl: string | null; title: string 
       />
     );
   } else {
-    // A logo that cannot be shown leaves the plain grey circle (Avatar's own fallback is a person).
+    // A logo that cannot be shown leaves the plain grey circle (rather than a stand-in picture).
     content = <span aria-hidden="true" />;
   }
   return (
-    <Avatar
-      sx={{ width: avatarSize, height: avatarSize, bgcolor: 'grey.300', color: 'grey.700' }}
-      data-testid="business-logo-avatar"
-    >
+    <Box sx={logoCircleSx} data-testid="business-logo-avatar">
       {content}
-    </Avatar>
+    </Box>
   );
 }

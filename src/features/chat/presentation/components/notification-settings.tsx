@@ -1,10 +1,10 @@
+import Box from '@mui/material/Box';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import type { NotificationPermissionState } from '../../../../core/platform/push-messaging';
 
 const ENABLE_NOTIFICATIONS = 'Activar notificaciones';
@@ -34,10 +34,10 @@ export function NotificationSettings({ state, enabling, onEnable }: Notification
       : 'Notificaciones no disponibles en este navegador';
   const Icon = granted ? NotificationsActiveOutlinedIcon : NotificationsOffOutlinedIcon;
   return (
-    <Stack direction="row" spacing={1} role="status" sx={{ alignItems: 'center', color: 'text.secondary' }}>
+    <Box role="status" sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'text.secondary' }}>
       <Icon fontSize="small" aria-hidden />
       <Typography variant="body2">{text}</Typography>
-    </Stack>
+    </Box>
   );
 }
 
@@ -58,11 +58,11 @@ export function NotificationOffer({
 }) {
   if (!open) return null;
   return (
-    <Stack
-      direction="row"
+    <Box
       role="region"
       aria-label="Notificaciones"
       sx={{
+        display: 'flex',
         alignItems: 'center',
         flexWrap: 'wrap',
         columnGap: 1,
@@ -94,6 +94,6 @@ export function NotificationOffer({
       <IconButton size="small" aria-label="Cerrar" onClick={onDismiss}>
         <CloseIcon fontSize="small" />
       </IconButton>
-    </Stack>
+    </Box>
   );
 }

@@ -1,4 +1,4 @@
-import ToggleButton from '@mui/material/ToggleButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { useCallback } from 'react';
 import { useBloc } from '../../../../core/bloc/react';
@@ -7,13 +7,37 @@ import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { subscribeToLoadedListAnd, useAwaitingOnly, type Inbox } from '../hooks/inbox';
 import { usePaintedCount, type Subscribe } from '../hooks/use-painted-count';
 
-// Styled once, not through `sx` on every render.
-const FilterButton = styled(ToggleButton)({
-  flexShrink: 0,
-  whiteSpace: 'nowrap',
-  borderRadius: 20,
-  padding: '6px 12px',
-  fontSize: 13,
+// Styled once, not through `sx` on every render. A toggle button's look (outlined, tinted while
+// pressed) on the button base the app already loads.
+const FilterButton = styled(ButtonBase)(({ theme }) => {
+  const { palette } = theme.vars;
+  return {
+    ...theme.typography.button,
+    flexShrink: 0,
+    whiteSpace: 'nowrap',
+    borderRadius: 20,
+    padding: '6px 12px',
+    fontSize: 13,
+    border: `1px solid ${palette.divider}`,
+    color: palette.action.active,
+    '&:hover': {
+      backgroundColor: theme.alpha(palette.text.primary, palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&[aria-pressed="true"]': {
+      color: palette.text.primary,
+      backgroundColor: theme.alpha(palette.text.primary, palette.action.selectedOpacity),
+      '&:hover': {
+        backgroundColor: theme.alpha(
+          palette.text.primary,
+          `${palette.action.selectedOpacity} + ${palette.action.hoverOpacity}`,
+        ),
+        '@media (hover: none)': {
+          backgroundColor: theme.alpha(palette.text.primary, palette.action.selectedOpacity),
+        },
+      },
+    },
+  };
 });
 
 /**
@@ -42,12 +66,7 @@ function AwaitingCount({ inbox }: { inbox: Inbox }) {
 export function AwaitingFilterToggle({ inbox }: { inbox: Inbox }) {
   const pressed = useAwaitingOnly(inbox);
   return (
-    <FilterButton
-      value="awaiting"
-      size="small"
-      selected={pressed}
-      onChange={() => inbox.filter.set(!pressed)}
-    >
+    <FilterButton focusRipple aria-pressed={pressed} onClick={() => inbox.filter.set(!pressed)}>
       <AwaitingCount inbox={inbox} />
     </FilterButton>
   );

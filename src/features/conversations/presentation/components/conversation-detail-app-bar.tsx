@@ -1,13 +1,12 @@
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useBlocState } from '../../../../core/bloc/react';
+import { TopBar } from '../../../../core/components/layout/top-bar';
 import { useWindowWidth } from '../../../../core/components/layout/use-window-width';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { BackToChatsButton } from '../../../../core/components/navigation/back-to-chats-button';
@@ -17,7 +16,6 @@ import type { ConversationEntity } from '../../domain/entities/conversation-enti
 import { ConversationDetailBloc } from '../bloc/conversation-detail-bloc';
 import { ConversationDetailLoaded, type ConversationDetailState } from '../bloc/conversation-detail-state';
 
-const APP_BAR_HEIGHT_PX = 56;
 /** From this screen width the reservation action is a labelled button, below it an icon. */
 const RESERVATION_BUTTON_MIN_WIDTH = 450;
 
@@ -93,25 +91,14 @@ export function ConversationDetailAppBar() {
   // The same record for every loaded state, so new messages do not redraw the bar.
   const conversation = useBlocState(ConversationDetailBloc, loadedConversation);
   return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
-      <Toolbar
-        disableGutters
-        sx={{
-          minHeight: APP_BAR_HEIGHT_PX,
-          height: APP_BAR_HEIGHT_PX,
-          px: 1,
-          gap: 1,
-          '@media (min-width: 0px)': { minHeight: APP_BAR_HEIGHT_PX },
-        }}
-      >
-        <BackToChatsButton />
-        {conversation !== null && (
-          <>
-            <Title name={conversation.name} />
-            <ReservationAction conversation={conversation} />
-          </>
-        )}
-      </Toolbar>
-    </AppBar>
+    <TopBar>
+      <BackToChatsButton />
+      {conversation !== null && (
+        <>
+          <Title name={conversation.name} />
+          <ReservationAction conversation={conversation} />
+        </>
+      )}
+    </TopBar>
   );
 }

@@ -4,14 +4,14 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useBloc, useBlocState } from '../../../../core/bloc/react';
 import { CircleIconButton } from '../../../../core/components/buttons/circle-icon-button';
+import { FieldAdornment } from '../../../../core/components/inputs/field-adornment';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import type { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
@@ -290,7 +290,7 @@ export function ConversationInputBar() {
           disabled={!allowed}
           placeholder={MESSAGE_HINT}
           endAdornment={
-            <InputAdornment position="end" sx={{ alignSelf: 'flex-end', mb: 1.5 }}>
+            <FieldAdornment position="end" sx={{ alignSelf: 'flex-end', mb: 1.5 }}>
               <IconButton
                 size="small"
                 edge="end"
@@ -311,7 +311,7 @@ export function ConversationInputBar() {
               >
                 <QuickreplyOutlinedIcon fontSize="small" />
               </IconButton>
-            </InputAdornment>
+            </FieldAdornment>
           }
           htmlInput={{
             'aria-label': 'Mensaje',

@@ -1,6 +1,7 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -16,6 +17,26 @@ const AT_END_THRESHOLD_PX = 48;
 const fallbackViewport: Rect = { width: 360, height: 720 };
 
 const estimateSize = () => ESTIMATED_TILE_PX;
+
+/** A filled chip in the primary colour, floating over the bottom of the list. */
+const newMessagesSx = {
+  position: 'absolute',
+  bottom: 12,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  height: 32,
+  borderRadius: '16px',
+  fontFamily: (theme) => theme.typography.fontFamily,
+  fontSize: '0.8125rem',
+  lineHeight: 1.5,
+  whiteSpace: 'nowrap',
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
+  boxShadow: 2,
+  transition: (theme) => theme.transitions.create(['background-color', 'box-shadow']),
+  '&:hover, &.Mui-focusVisible': { bgcolor: 'primary.dark' },
+  '&:active': { boxShadow: 1 },
+} satisfies SxProps<Theme>;
 
 function observeRectWithFallback(
   instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
@@ -149,13 +170,12 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
         </div>
       </Box>
       {unseen && (
-        <Chip
-          color="primary"
-          icon={<ArrowDownwardIcon />}
-          label="Nuevos mensajes"
-          onClick={jumpToEnd}
-          sx={{ position: 'absolute', bottom: 12, left: '50%', transform: 'translateX(-50%)', boxShadow: 2 }}
-        />
+        <ButtonBase onClick={jumpToEnd} sx={newMessagesSx}>
+          <ArrowDownwardIcon sx={{ ml: '5px', mr: '-6px' }} />
+          <Box component="span" sx={{ px: '12px' }}>
+            Nuevos mensajes
+          </Box>
+        </ButtonBase>
       )}
     </Box>
   );

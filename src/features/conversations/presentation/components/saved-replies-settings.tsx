@@ -4,17 +4,12 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { FormEvent } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
+import { DialogBody, DialogButtons, DialogHeading } from '../../../../core/components/dialogs/dialog-parts';
+import { plainListSx } from '../../../../core/components/layout/plain-list';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { useSnackBar } from '../../../../core/components/snack-bar/app-snack-bar';
 import { log } from '../../../../core/utils/log';
@@ -25,6 +20,20 @@ import { MAX_MESSAGE_LENGTH, messageLength } from './saved-reply-commands';
 const TITLE = 'Respuestas rápidas';
 const ADD = 'Añadir respuesta';
 const MAX_NAME_LENGTH = 40;
+
+/** A list row with a line under it and its actions at its right end, over the room kept for them. */
+const savedReplyItemSx = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
+  py: 1,
+  pr: 12,
+  borderBottom: 1,
+  borderColor: 'divider',
+  backgroundClip: 'padding-box',
+} as const;
 
 /** The reply being written: a new one, or an existing one being edited. */
 type Editing = { readonly reply: SavedReplyEntity | null };
@@ -60,14 +69,14 @@ export function SavedRepliesSettings() {
 
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ width: '100%', maxWidth: 560 }}>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
         <Typography id={headingId} component="h2" variant="titleLarge" sx={{ fontWeight: 600 }}>
           {TITLE}
         </Typography>
         <Button variant="outlined" startIcon={<AddIcon />} onClick={() => setEditing({ reply: null })}>
           {ADD}
         </Button>
-      </Stack>
+      </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
         Escribe / al principio de un mensaje para insertarlas; {'{nombre}'} se cambia por el nombre del
         cliente. Se guardan en este dispositivo.
@@ -78,28 +87,9 @@ export function SavedRepliesSettings() {
         </Typography>
       )}
       {replies !== null && replies.length > 0 && (
-        <List aria-labelledby={headingId} disablePadding>
+        <Box component="ul" aria-labelledby={headingId} sx={plainListSx}>
           {replies.map((reply) => (
-            <ListItem
-              key={reply.id}
-              divider
-              disableGutters
-              secondaryAction={
-                <Stack direction="row">
-                  <IconButton aria-label={`Editar «${reply.name}»`} onClick={() => setEditing({ reply })}>
-                    <EditOutlinedIcon />
-                  </IconButton>
-                  <IconButton
-                    aria-label={`Eliminar «${reply.name}»`}
-                    edge="end"
-                    onClick={() => setDeleting(reply)}
-                  >
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </Stack>
-              }
-              sx={{ pr: 12 }}
-            >
+            <Box component="li" key={reply.id} sx={savedReplyItemSx}>
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{reply.name}</Typography>
                 <Typography
@@ -116,9 +106,29 @@ export function SavedRepliesSettings() {
                   {reply.text}
                 </Typography>
               </Box>
-            </ListItem>
+              <Box
+                sx={{
+                  display: 'flex',
+                  position: 'absolute',
+                  right: 0,
+                  top: '50%',
+                  transform: 'translateY(-50%)',
+                }}
+              >
+                <IconButton aria-label={`Editar «${reply.name}»`} onClick={() => setEditing({ reply })}>
+                  <EditOutlinedIcon />
+                </IconButton>
+                <IconButton
+                  aria-label={`Eliminar «${reply.name}»`}
+                  edge="end"
+                  onClick={() => setDeleting(reply)}
+                >
+                  <DeleteOutlineIcon />
+                </IconButton>
+              </Box>
+            </Box>
           ))}
-        </List>
+        </Box>
       )}
       {editing !== null && (
         <SavedReplyDialog reply={editing.reply} onCancel={() => setEditing(null)} onSave={save} />
@@ -128,16 +138,16 @@ export function SavedRepliesSettings() {
         onClose={() => setDeleting(null)}
         aria-labelledby={`${headingId}-delete-title`}
       >
-        <DialogTitle id={`${headingId}-delete-title`}>Eliminar respuesta</DialogTitle>
-        <DialogContent>
-          <DialogContentText>¿Eliminar la respuesta «{deleting?.name}»?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
+        <DialogHeading id={`${headingId}-delete-title`}>Eliminar respuesta</DialogHeading>
+        <DialogBody>
+          <Typography sx={{ color: 'text.secondary' }}>¿Eliminar la respuesta «{deleting?.name}»?</Typography>
+        </DialogBody>
+        <DialogButtons>
           <Button onClick={() => setDeleting(null)}>Cancelar</Button>
           <Button color="error" variant="contained" onClick={() => deleting && void remove(deleting)}>
             Eliminar
           </Button>
-        </DialogActions>
+        </DialogButtons>
       </Dialog>
     </Box>
   );
@@ -177,9 +187,9 @@ function SavedReplyDialog({
   return (
     <Dialog open onClose={onCancel} aria-labelledby={titleId} fullWidth maxWidth="sm">
       <form onSubmit={(event) => void submit(event)} noValidate>
-        <DialogTitle id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogTitle>
-        <DialogContent>
-          <Stack spacing={2} sx={{ pt: 1 }}>
+        <DialogHeading id={titleId}>{reply === null ? ADD : 'Editar respuesta'}</DialogHeading>
+        <DialogBody>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
             <TextInputField
               label="Nombre"
               value={name}
@@ -201,14 +211,14 @@ function SavedReplyDialog({
               error={tried && textError !== null}
               helperText={(tried && textError) || '{nombre} se cambia por el nombre del cliente'}
             />
-          </Stack>
-        </DialogContent>
-        <DialogActions>
+          </Box>
+        </DialogBody>
+        <DialogButtons>
           <Button onClick={onCancel}>Cancelar</Button>
           <Button type="submit" variant="contained" disabled={saving}>
             Guardar
           </Button>
-        </DialogActions>
+        </DialogButtons>
       </form>
     </Dialog>
   );

@@ -1,8 +1,9 @@
-import List from '@mui/material/List';
+import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { plainListSx } from '../../../../core/components/layout/plain-list';
 import type { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
 
 export const EMPTY_SAVED_REPLIES_TEXT =
@@ -52,7 +53,14 @@ export function SavedReplyPicker({ listId, all, shown, activeIndex, onChoose }: 
       }}
     >
       {shown.length > 0 ? (
-        <List ref={list} id={listId} role="listbox" aria-label="Respuestas rápidas" dense disablePadding>
+        <Box
+          component="ul"
+          ref={list}
+          id={listId}
+          role="listbox"
+          aria-label="Respuestas rápidas"
+          sx={plainListSx}
+        >
           {shown.map((reply, index) => (
             <ListItemButton
               key={reply.id}
@@ -60,6 +68,7 @@ export function SavedReplyPicker({ listId, all, shown, activeIndex, onChoose }: 
               role="option"
               aria-selected={index === activeIndex}
               selected={index === activeIndex}
+              dense
               tabIndex={-1}
               // The field keeps the focus: a click chooses without taking it away.
               onMouseDown={(event) => event.preventDefault()}
@@ -84,7 +93,7 @@ export function SavedReplyPicker({ listId, all, shown, activeIndex, onChoose }: 
               </Typography>
             </ListItemButton>
           ))}
-        </List>
+        </Box>
       ) : (
         <Typography id={listId} role="status" sx={{ p: 2, fontSize: 14, color: 'text.secondary' }}>
           {all === null ? 'Cargando respuestas rápidas…' : empty ? EMPTY_SAVED_REPLIES_TEXT : NO_MATCH_TEXT}

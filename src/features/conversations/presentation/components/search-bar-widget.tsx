@@ -1,11 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import { useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useBloc } from '../../../../core/bloc/react';
+import { FieldAdornment } from '../../../../core/components/inputs/field-adornment';
 import { TextInputField } from '../../../../core/components/inputs/text-input-field';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { UpdateSearchQuery } from '../bloc/conversation-list-event';
@@ -56,17 +56,17 @@ export function SearchBarWidget({
         inputRef={input}
         htmlInput={{ 'aria-label': searchHint, autoComplete: 'off', enterKeyHint: 'search' }}
         startAdornment={
-          <InputAdornment position="start">
+          <FieldAdornment position="start">
             <SearchIcon fontSize="small" />
-          </InputAdornment>
+          </FieldAdornment>
         }
         endAdornment={
           !hasText ? undefined : (
-            <InputAdornment position="end">
+            <FieldAdornment position="end">
               <IconButton size="small" edge="end" aria-label="Limpiar búsqueda" onClick={clear}>
                 <CloseIcon fontSize="small" />
               </IconButton>
-            </InputAdornment>
+            </FieldAdornment>
           )
         }
       />

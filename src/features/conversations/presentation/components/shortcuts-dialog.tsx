@@ -1,9 +1,7 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Box from '@mui/material/Box';
+import { DialogBody, DialogButtons, DialogHeading } from '../../../../core/components/dialogs/dialog-parts';
 
 export const SHORTCUTS_TITLE = 'Atajos de teclado';
 
@@ -18,8 +16,8 @@ const shortcuts: readonly (readonly [keys: readonly string[], what: string])[] =
 export function ShortcutsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="shortcuts-title">
-      <DialogTitle id="shortcuts-title">{SHORTCUTS_TITLE}</DialogTitle>
-      <DialogContent>
+      <DialogHeading id="shortcuts-title">{SHORTCUTS_TITLE}</DialogHeading>
+      <DialogBody>
         <Box
           component="dl"
           sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 3, rowGap: 1.5, m: 0 }}
@@ -53,10 +51,10 @@ export function ShortcutsDialog({ open, onClose }: { open: boolean; onClose: () 
             </Box>
           ))}
         </Box>
-      </DialogContent>
-      <DialogActions>
+      </DialogBody>
+      <DialogButtons>
         <Button onClick={onClose}>Cerrar</Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

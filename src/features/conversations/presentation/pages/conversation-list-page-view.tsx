@@ -1,8 +1,8 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
+import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useBloc } from '../../../../core/bloc/react';
 import { HintTooltip } from '../../../../core/components/tooltips/hint-tooltip';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';

@@ -1,7 +1,7 @@
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
+import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { _fullImageUrl } from '../../../../core/utils/image-url';
@@ -57,11 +57,18 @@ export function ActivityCard({ booked }: { booked: ReservedActivityEntity }) {
   const { activity } = booked;
   const thumbnail = activity.thumbnail === '' ? null : _fullImageUrl(activity.thumbnail);
   return (
-    <Card
+    <Paper
       variant="outlined"
       component="article"
       aria-label={activity.name}
-      sx={{ height: ACTIVITY_CARD_HEIGHT, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      sx={{
+        overflow: 'hidden',
+        height: ACTIVITY_CARD_HEIGHT,
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, minHeight: 0 }}>
         <Box
@@ -106,6 +113,6 @@ export function ActivityCard({ booked }: { booked: ReservedActivityEntity }) {
         </Box>
         <ReservationConfirmButton rsv={booked.rsv} actId={booked.activityIdText} />
       </Box>
-    </Card>
+    </Paper>
   );
 }

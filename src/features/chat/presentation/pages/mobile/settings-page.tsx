@@ -1,17 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ScreenHeading } from '../../../../../core/components/headings/screen-heading';
 import { log } from '../../../../../core/utils/log';
 import { useAuthProvider } from '../../../../auth/provider/auth-provider-context';
+import {
+  DialogBody,
+  DialogButtons,
+  DialogHeading,
+} from '../../../../../core/components/dialogs/dialog-parts';
 
 /**
  * Filled red with white text in both schemes. The dark scheme's error red carries black text, so
@@ -90,18 +92,20 @@ export function SettingsPage({
         aria-labelledby="logout-dialog-title"
         aria-describedby="logout-dialog-text"
       >
-        <DialogTitle id="logout-dialog-title">Confirm Logout</DialogTitle>
-        <DialogContent>
-          <DialogContentText id="logout-dialog-text">Are you sure you want to log out?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
+        <DialogHeading id="logout-dialog-title">Confirm Logout</DialogHeading>
+        <DialogBody>
+          <Typography id="logout-dialog-text" sx={{ color: 'text.secondary' }}>
+            Are you sure you want to log out?
+          </Typography>
+        </DialogBody>
+        <DialogButtons>
           <Button variant="text" onClick={() => setConfirming(false)}>
             Cancel
           </Button>
           <Button variant="contained" sx={redButton} onClick={() => void logout()}>
             Logout
           </Button>
-        </DialogActions>
+        </DialogButtons>
       </Dialog>
     </Box>
   );
