@@ -54,7 +54,9 @@ describe('notifications on the home', () => {
     );
     expect(push.calls).not.toContain('promptForPermission');
 
-    await userEvent.click(await within(settingsPanel()).findByRole('button', { name: 'Activar notificaciones' }));
+    await userEvent.click(
+      await within(settingsPanel()).findByRole('button', { name: 'Activar notificaciones' }),
+    );
     expect(await within(settingsPanel()).findByText('Notificaciones activadas')).toBeInTheDocument();
     expect(push.calls.filter((call) => call === 'promptForPermission')).toHaveLength(1);
     expect(calls).toEqual(['start push', 'sync device']);

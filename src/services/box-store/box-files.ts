@@ -41,4 +41,3 @@ export class BoxLockedError extends Exception {
     super(`The box "${name}" is already open in another process.`);
   }
 }
-
