@@ -7,6 +7,7 @@ import {
 } from './features/chat/presentation/components/notification-settings';
 import { useNotificationPermission, useOneTimeNotificationOffer } from './use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
+import { prepareFormatters } from './core/utils/formatters';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 // The settings tab is out of view at start: its code loads once the list's first frame is drawn.
@@ -17,6 +18,11 @@ const SavedRepliesSettings = lazy(async () => ({
   default: (await import('./features/conversations/presentation/components/saved-replies-settings'))
     .SavedRepliesSettings,
 }));
+
+/** Work the home's first list would otherwise do in its first render, done ahead while start-up waits. */
+export function prepareHomeScreen(): void {
+  prepareFormatters();
+}
 
 /** Draws its children from the frame after the first one on. */
 function AfterFirstFrame({ children }: { children: ReactNode }) {

@@ -1,10 +1,11 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { IconButton } from '../../../../core/components/buttons/icon-button';
 import { useBloc } from '../../../../core/bloc/react';
 import { HintTooltip } from '../../../../core/components/tooltips/hint-tooltip';
+import { DeferredContent } from '../../../../core/components/layout/deferred-content';
 import { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { ConversationsList } from '../components/conversations-list';
@@ -27,12 +28,49 @@ function RefreshButton() {
   );
 }
 
+// The outline of the search field and a few rows, as the launch screen draws them: plain elements,
+// so the home's first commit has no styles of its own to build for them.
+const bone = 'var(--mui-palette-action-hover)';
+const outlineStyle: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', padding: '0 16px' };
+const searchOutlineStyle: CSSProperties = {
+  height: 40,
+  margin: '8px 0 12px',
+  borderRadius: 4,
+  border: '1px solid var(--mui-palette-divider)',
+};
+const rowOutlineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, height: 76 };
+const dotStyle: CSSProperties = { flex: 'none', width: 44, height: 44, borderRadius: '50%', background: bone };
+const linesStyle: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', gap: 8 };
+const longLineStyle: CSSProperties = { height: 16, width: '70%', borderRadius: 6, background: bone };
+const shortLineStyle: CSSProperties = { height: 12, width: '40%', borderRadius: 6, background: bone };
+const outlineRows = [0, 1, 2, 3, 4];
+
+/** Stands in for the search bar and the list while their first render runs. */
+function ListOutline() {
+  return (
+    <div aria-hidden="true" data-testid="conversation-list-outline" style={outlineStyle}>
+      <div style={searchOutlineStyle} />
+      {outlineRows.map((row) => (
+        <div key={row} style={rowOutlineStyle}>
+          <div style={dotStyle} />
+          <div style={linesStyle}>
+            <div style={longLineStyle} />
+            <div style={shortLineStyle} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** Draws the bar above the list (the business header) with the list's actions at its end. */
 export type ListHeader = (actions: ReactNode) => ReactNode;
 
 /**
  * The list page: the header on top, then the search bar with the "Sin responder" filter, then the
- * list in the rest; on the wide home, its keyboard shortcuts.
+ * list in the rest; on the wide home, its keyboard shortcuts. The page's first commit holds the
+ * header and an outline only, so the list's first load leaves at once; the rest follows in a
+ * render that yields.
  */
 export function ConversationListPageView({ header }: { header: ListHeader }) {
   const inbox = useInbox();
@@ -44,13 +82,15 @@ export function ConversationListPageView({ header }: { header: ListHeader }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       {header(<RefreshButton />)}
-      <SearchBarWidget
-        inputRef={searchField}
-        actions={inbox === null ? undefined : <AwaitingFilterToggle inbox={inbox} />}
-      />
-      <ConversationsList />
-      {inbox !== null && <InboxSync inbox={inbox} />}
-      <ShortcutsDialog open={shortcutsOpen} onClose={closeShortcuts} />
+      <DeferredContent fallback={<ListOutline />}>
+        <SearchBarWidget
+          inputRef={searchField}
+          actions={inbox === null ? undefined : <AwaitingFilterToggle inbox={inbox} />}
+        />
+        <ConversationsList />
+        {inbox !== null && <InboxSync inbox={inbox} />}
+        <ShortcutsDialog open={shortcutsOpen} onClose={closeShortcuts} />
+      </DeferredContent>
     </Box>
   );
 }
