@@ -8,6 +8,8 @@ import {
 import { useNotificationPermission, useOneTimeNotificationOffer } from './use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
 import { prepareFormatters } from './core/utils/formatters';
+import type { AppServices } from './services/app-services';
+import { ConversationListProvider } from './features/conversations/provider/conversation-list-provider';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 
 // The settings tab is out of view at start: its code loads once the list's first frame is drawn.
@@ -22,6 +24,11 @@ const SavedRepliesSettings = lazy(async () => ({
 /** Work the home's first list would otherwise do in its first render, done ahead while start-up waits. */
 export function prepareHomeScreen(): void {
   prepareFormatters();
+}
+
+/** Sends the home's first loads while the shell is being drawn (start-up, with a stored session). */
+export function sendHomeLoadsAhead(services: AppServices): void {
+  ConversationListProvider.sendFirstLoadAhead(services);
 }
 
 /** Draws its children from the frame after the first one on. */

@@ -1,7 +1,8 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { loadHomeScreen } from './app-router';
+import { loadHomeScreen, opensHome } from './app-router';
+import { forgetSentAhead } from './core/network/sent-ahead';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
@@ -40,6 +41,15 @@ async function start(): Promise<void> {
       const remember = () => rememberSignedIn(authProvider.isAuthenticated);
       remember();
       authProvider.addListener(remember);
+      // The home's first list leaves now rather than once the home is drawn; a sign-out drops it.
+      authProvider.addListener(() => {
+        if (!authProvider.isAuthenticated) forgetSentAhead();
+      });
+      if (authProvider.isAuthenticated && opensHome(window.location.pathname)) {
+        void loadHomeScreen()
+          .then(({ sendHomeLoadsAhead }) => sendHomeLoadsAhead(services))
+          .catch(() => undefined);
+      }
       const root = createRoot(rootElement());
       // Drawn as a transition: the first render yields to the browser between pieces of work
       // instead of holding the main thread in one long task; the launch screen shows meanwhile.

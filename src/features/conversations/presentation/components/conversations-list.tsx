@@ -68,10 +68,10 @@ export function ConversationsList() {
   // The open row is shown as such only beside the conversation, on the split home.
   const wide = useIsWideLayout();
   const loadedView = listViewOf(state);
-  // A first list in place of the progress is drawn in a render that yields, so its rows' first
-  // render never holds the main thread in one long task; later changes (a search, a poll) are
-  // drawn at once.
-  const progressShown = useDeferredValue(loadedView.kind === 'loading');
+  // A first list in place of the progress (or already there when the list is first drawn) comes
+  // in a render of its own that yields, so its rows' first render never holds the main thread in
+  // one long task; later changes (a search, a poll) are drawn at once.
+  const progressShown = useDeferredValue(loadedView.kind === 'loading', true);
   const baseView: ListView = progressShown && loadedView.kind === 'rows' ? { kind: 'loading' } : loadedView;
   const baseRows = baseView.kind === 'rows' ? baseView.rows : null;
   // Filtered once per list, query and minute, not on every render.
