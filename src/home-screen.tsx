@@ -31,17 +31,30 @@ export function sendHomeLoadsAhead(services: AppServices): void {
   ConversationListProvider.sendFirstLoadAhead(services);
 }
 
-/** Draws its children from the frame after the first one on. */
+// Longest wait for an idle moment once the home's first frame is drawn.
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Draws its children once the home's first frame is drawn and the main thread is idle, so the
+ * list's first rows are not kept waiting behind them.
+ */
 function AfterFirstFrame({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLater: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
+      const show = () => setReady(true);
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(show, { timeout: IDLE_WAIT_MS });
+        cancelLater = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(show, 0);
+        cancelLater = () => clearTimeout(timer);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancelLater?.();
     };
   }, []);
   return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
