@@ -32,7 +32,10 @@ describe('a GET sent ahead by start-up', () => {
     const second = await screen.get('chat/conversations');
     expect(first.data).toEqual({ answer: 1 });
     expect(second.data).toEqual({ answer: 2 });
-    expect(started.requests.map((request) => request.path)).toEqual(['chat/conversations', 'chat/conversations']);
+    expect(started.requests.map((request) => request.path)).toEqual([
+      'chat/conversations',
+      'chat/conversations',
+    ]);
     expect(started.requests[0]?.headers.authorization).toBe('Bearer a.b.c');
   });
 

@@ -28,10 +28,11 @@ function RefreshButton() {
   );
 }
 
-// The outline of the search field and a few rows, as the launch screen draws them: plain elements,
-// so the home's first commit has no styles of its own to build for them.
+// The outline of the header, the search field and a few rows, as the launch screen draws them:
+// plain elements, so the home's first commits have no styles of their own to build for them.
 const bone = 'var(--mui-palette-action-hover)';
 const outlineStyle: CSSProperties = { flex: 1, minHeight: 0, overflow: 'hidden', padding: '0 16px' };
+const headerOutlineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, height: 72 };
 const searchOutlineStyle: CSSProperties = {
   height: 40,
   margin: '8px 0 12px',
@@ -39,24 +40,46 @@ const searchOutlineStyle: CSSProperties = {
   border: '1px solid var(--mui-palette-divider)',
 };
 const rowOutlineStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, height: 76 };
-const dotStyle: CSSProperties = { flex: 'none', width: 44, height: 44, borderRadius: '50%', background: bone };
+const dotStyle: CSSProperties = {
+  flex: 'none',
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+  background: bone,
+};
+const headerDotStyle: CSSProperties = { ...dotStyle, width: 48, height: 48 };
 const linesStyle: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', gap: 8 };
 const longLineStyle: CSSProperties = { height: 16, width: '70%', borderRadius: 6, background: bone };
 const shortLineStyle: CSSProperties = { height: 12, width: '40%', borderRadius: 6, background: bone };
 const outlineRows = [0, 1, 2, 3, 4];
 
-/** Stands in for the search bar and the list while their first render runs. */
-function ListOutline() {
+function OutlineLines() {
+  return (
+    <div style={linesStyle}>
+      <div style={longLineStyle} />
+      <div style={shortLineStyle} />
+    </div>
+  );
+}
+
+/**
+ * Stands in for the list page (with `header`, its header too) while its first render runs, in
+ * the launch screen's shapes, so neither replacing the launch screen nor this outline jumps.
+ */
+export function ListOutline({ header = false }: { header?: boolean }) {
   return (
     <div aria-hidden="true" data-testid="conversation-list-outline" style={outlineStyle}>
+      {header && (
+        <div style={headerOutlineStyle}>
+          <div style={headerDotStyle} />
+          <OutlineLines />
+        </div>
+      )}
       <div style={searchOutlineStyle} />
       {outlineRows.map((row) => (
         <div key={row} style={rowOutlineStyle}>
           <div style={dotStyle} />
-          <div style={linesStyle}>
-            <div style={longLineStyle} />
-            <div style={shortLineStyle} />
-          </div>
+          <OutlineLines />
         </div>
       ))}
     </div>

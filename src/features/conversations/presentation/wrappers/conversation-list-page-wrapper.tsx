@@ -7,7 +7,9 @@ import { ConversationListProvider } from '../../provider/conversation-list-provi
 import { InboxProvider } from '../../provider/inbox-provider';
 import { InboxScope, type Inbox } from '../hooks/inbox';
 import { DraftMarkersScope } from '../hooks/draft-markers';
-import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
+import { ConversationListPageView, ListOutline, type ListHeader } from '../pages/conversation-list-page-view';
+
+const listOutline = <ListOutline header />;
 
 /**
  * The conversations tab, with its inbox (markers, unread rows, the filter) beside the bloc. It owns one list bloc from its first appearance until it is unmounted;
@@ -24,7 +26,8 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   }, [services]);
   const createInbox = useCallback((): Inbox => InboxProvider.provideInbox(services), [services]);
   return (
-    <BlocScope create={createLoadingBloc}>
+    // The page's first render waits for no frame: it yields, with the outline shown meanwhile.
+    <BlocScope create={createLoadingBloc} yielding fallback={listOutline}>
       <InboxScope create={createInbox}>
         <DraftMarkersScope>
           <ConversationListPageView header={header} />
