@@ -10,7 +10,17 @@ import { ConversationListPageWrapper } from './features/conversations/presentati
 import { prepareFormatters } from './core/utils/formatters';
 import type { AppServices } from './services/app-services';
 import { ConversationListProvider } from './features/conversations/provider/conversation-list-provider';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 // The settings tab is out of view at start: its code loads once the list's first frame is drawn.
 const SettingsPage = lazy(async () => ({
@@ -60,6 +70,38 @@ function AfterFirstFrame({ children }: { children: ReactNode }) {
   return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
+interface HomeOffer {
+  readonly open: boolean;
+  readonly enabling: boolean;
+  readonly enable: () => void;
+  readonly dismiss: () => void;
+}
+
+// The offer's state reaches the offer alone: a change of the permission redraws it, not the list.
+const HomeOfferContext = createContext<HomeOffer | null>(null);
+
+function HomeNotificationOffer() {
+  const offer = useContext(HomeOfferContext);
+  if (offer === null) return null;
+  return (
+    <NotificationOffer
+      open={offer.open}
+      enabling={offer.enabling}
+      onEnable={offer.enable}
+      onDismiss={offer.dismiss}
+    />
+  );
+}
+
+// The offer sits under the business header, above the search field.
+const homeHeader = (actions: ReactNode) => (
+  <>
+    <BusinessHeader actions={actions} />
+    <HomeNotificationOffer />
+  </>
+);
+const conversationsPage = <ConversationListPageWrapper header={homeHeader} />;
+
 /**
  * The "/chats" screen: the shell with the home's two tabs, the list under the business header, and
  * a one-time offer to turn notifications on.
@@ -67,40 +109,31 @@ function AfterFirstFrame({ children }: { children: ReactNode }) {
 export function HomeScreen() {
   const notifications = useNotificationPermission();
   const offer = useOneTimeNotificationOffer(notifications);
-  const enable = () => void notifications.enable();
-  // The offer sits under the business header, above the search field.
-  const header = (actions: ReactNode) => (
-    <>
-      <BusinessHeader actions={actions} />
-      <NotificationOffer
-        open={offer.open}
-        enabling={notifications.enabling}
-        onEnable={enable}
-        onDismiss={offer.dismiss}
-      />
-    </>
+  const { enable: enableNotifications, enabling } = notifications;
+  const enable = useCallback(() => void enableNotifications(), [enableNotifications]);
+  const homeOffer = useMemo<HomeOffer>(
+    () => ({ open: offer.open, enabling, enable, dismiss: offer.dismiss }),
+    [offer.open, offer.dismiss, enabling, enable],
   );
   return (
-    <ChatsShell
-      home={
-        <HomeSidebarTabs
-          conversations={<ConversationListPageWrapper header={header} />}
-          settings={
-            <AfterFirstFrame>
-              <SettingsPage
-                sections={<SavedRepliesSettings />}
-                notifications={
-                  <NotificationSettings
-                    state={notifications.state}
-                    enabling={notifications.enabling}
-                    onEnable={enable}
-                  />
-                }
-              />
-            </AfterFirstFrame>
-          }
-        />
-      }
-    />
+    <HomeOfferContext.Provider value={homeOffer}>
+      <ChatsShell
+        home={
+          <HomeSidebarTabs
+            conversations={conversationsPage}
+            settings={
+              <AfterFirstFrame>
+                <SettingsPage
+                  sections={<SavedRepliesSettings />}
+                  notifications={
+                    <NotificationSettings state={notifications.state} enabling={enabling} onEnable={enable} />
+                  }
+                />
+              </AfterFirstFrame>
+            }
+          />
+        }
+      />
+    </HomeOfferContext.Provider>
   );
 }
