@@ -7,9 +7,10 @@ import { ConversationListProvider } from '../../provider/conversation-list-provi
 import { InboxProvider } from '../../provider/inbox-provider';
 import { InboxScope, type Inbox } from '../hooks/inbox';
 import { DraftMarkersScope } from '../hooks/draft-markers';
-import { ConversationListPageView, ListOutline, type ListHeader } from '../pages/conversation-list-page-view';
+import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
+import { ListOutline } from '../components/conversation-list-outline';
 
-const listOutline = <ListOutline header />;
+const listOutline = <ListOutline />;
 
 /**
  * The conversations tab, with its inbox (markers, unread rows, the filter) beside the bloc. It owns one list bloc from its first appearance until it is unmounted;
@@ -26,7 +27,8 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   }, [services]);
   const createInbox = useCallback((): Inbox => InboxProvider.provideInbox(services), [services]);
   return (
-    // The page's first render waits for no frame: it yields, with the outline shown meanwhile.
+    // Drawn with the home's shell, the page would make that commit one long task: it comes in a
+    // render of its own that yields, with the launch screen's outline meanwhile.
     <BlocScope create={createLoadingBloc} yielding fallback={listOutline}>
       <InboxScope create={createInbox}>
         <DraftMarkersScope>
