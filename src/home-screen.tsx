@@ -22,7 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 
-// The settings tab is out of view at start: its code loads once the list's first frame is drawn.
+// The settings tab is out of view at start: its code loads once the home is idle after its first frame.
 const SettingsPage = lazy(async () => ({
   default: (await import('./features/chat/presentation/pages/mobile/settings-page')).SettingsPage,
 }));
