@@ -7,6 +7,7 @@ import { DateTime } from './core/utils/date-time';
 import { ConversationEntity } from './features/conversations/domain/entities/conversation-entity';
 import { conversationListAnswer } from './testing/conversation-list-test-kit';
 import { renderApp } from './testing/render-app';
+import { opensHome } from './app-router';
 import { captureLog } from './testing/capture-log';
 
 // The home's list and header calls stay unanswered: only the routes are under test here.
@@ -185,5 +186,17 @@ describe('layout switch', () => {
     expect(screen.getByRole('tablist', { name: 'Secciones' })).toBe(tabs);
     expect(tabs).toBeVisible();
     expect(http.callsTo('chat/conversations')).toHaveLength(1);
+  });
+});
+
+describe('where a signed-in start lands', () => {
+  it.each([
+    ['/', true],
+    ['/chats', true],
+    ['/chats/conversation', true],
+    ['/chatsroom', false],
+    ['/login', false],
+  ])('%s shows the home: %s', (path, home) => {
+    expect(opensHome(path)).toBe(home);
   });
 });

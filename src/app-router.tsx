@@ -21,6 +21,12 @@ export function redirectTarget(signedIn: boolean, path: string): string | null {
   return null;
 }
 
+/** Whether a signed-in start at `path` shows the home (the redirect's target included). */
+export function opensHome(path: string): boolean {
+  const shown = redirectTarget(true, path) ?? path;
+  return shown === routePaths.chats || shown.startsWith(`${routePaths.chats}/`);
+}
+
 /** Every screen, with the reservation sheet's host over them (inside the router, so back closes it). */
 function AppRoot() {
   // The first routed screen is in this commit: the launch screen goes in the frame that shows it.

@@ -1,7 +1,8 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { loadHomeScreen } from './app-router';
+import { loadHomeScreen, opensHome } from './app-router';
+import { forgetSentAhead } from './core/network/sent-ahead';
 import { log } from './core/utils/log';
 import { AppServicesScope } from './services/app-services-context';
 import { AuthProviderScope } from './features/auth/provider/auth-provider-context';
@@ -13,7 +14,7 @@ import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { loadBoxFormat } from './services/box-store/box-store-service';
 import { startUp } from './start-up';
 import { prepareAppTheme } from './core/themes/app-theme';
-import { loadingWhenTokensRead } from './start-up-code-loading';
+import { loadingWhenTokensRead, whenIdle } from './start-up-code-loading';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
@@ -27,7 +28,9 @@ async function start(): Promise<void> {
     createTokenCheck: (storage) =>
       new TokenBootstrapService(
         loadingWhenTokensRead(storage, () => {
-          void loadHomeScreen().catch(() => undefined);
+          void loadHomeScreen()
+            .then(({ prepareHomeScreen }) => whenIdle(prepareHomeScreen))
+            .catch(() => undefined);
           void loadBoxFormat().catch(() => undefined);
           // A task of its own, after the home's code: the server's answer may come in between.
           setTimeout(prepareAppTheme, 0);
@@ -38,6 +41,15 @@ async function start(): Promise<void> {
       const remember = () => rememberSignedIn(authProvider.isAuthenticated);
       remember();
       authProvider.addListener(remember);
+      // The home's first list leaves now rather than once the home is drawn; a sign-out drops it.
+      authProvider.addListener(() => {
+        if (!authProvider.isAuthenticated) forgetSentAhead();
+      });
+      if (authProvider.isAuthenticated && opensHome(window.location.pathname)) {
+        void loadHomeScreen()
+          .then(({ sendHomeLoadsAhead }) => sendHomeLoadsAhead(services))
+          .catch(() => undefined);
+      }
       const root = createRoot(rootElement());
       // Drawn as a transition: the first render yields to the browser between pieces of work
       // instead of holding the main thread in one long task; the launch screen shows meanwhile.

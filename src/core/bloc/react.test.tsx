@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, Suspense, useEffect } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from './bloc';
 import { BlocListener, BlocScope, useBloc, useBlocState } from './react';
@@ -45,6 +47,41 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('BlocScope with create, yielding', () => {
+  it.each([
+    [false, /^count \d$/],
+    [true, /^outline$/],
+  ])(
+    'yielding %s: right after the commit that builds the bloc, the page shows %s',
+    async (yielding, shown) => {
+      // Outside act, as in the browser: only a yielding scope leaves its children to a later task.
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      const container = document.body.appendChild(document.createElement('div'));
+      const root = createRoot(container);
+      try {
+        flushSync(() =>
+          root.render(
+            <BlocScope create={() => new CountBloc()} yielding={yielding} fallback={<p>outline</p>}>
+              <Count />
+            </BlocScope>,
+          ),
+        );
+        expect(CountBloc.created).toBe(1);
+        expect(container.textContent).toMatch(shown);
+        await vi.waitFor(() => expect(container.textContent).toMatch(/count [1-9]/));
+        expect(CountBloc.created).toBe(1);
+      } finally {
+        root.unmount();
+        container.remove();
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+      }
+      expect(CountBloc.live.size).toBe(0);
+    },
+  );
 });
 
 describe('BlocScope with create', () => {

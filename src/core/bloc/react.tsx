@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -33,8 +34,19 @@ interface ProvidedBloc {
 const BlocContext = createContext<ProvidedBloc | null>(null);
 
 export type BlocScopeProps<B extends AnyBloc> =
-  | { create: () => B; value?: never; children?: ReactNode }
-  | { value: B; create?: never; children?: ReactNode };
+  | {
+      create: () => B;
+      value?: never;
+      /**
+       * The subtree is drawn in a render of its own that yields to the browser, after the commit
+       * that builds the bloc (a large screen whose first commit would otherwise be one long task);
+       * `fallback` shows until then.
+       */
+      yielding?: boolean;
+      fallback?: ReactNode;
+      children?: ReactNode;
+    }
+  | { value: B; create?: never; yielding?: never; fallback?: never; children?: ReactNode };
 
 /**
  * Makes a bloc available to the subtree. With `value`, an existing bloc is shared and never closed
@@ -45,23 +57,24 @@ export type BlocScopeProps<B extends AnyBloc> =
  * built while rendering: React may render a new subtree and throw that render away (an interrupted
  * navigation, a sibling that suspends), and a bloc built there would run on unseen and unclosed.
  * It is built when the scope is committed instead, and the children follow in the same frame,
- * before paint.
+ * before paint (or, `yielding`, in a render of their own right after).
  */
 export function BlocScope<B extends AnyBloc>(props: BlocScopeProps<B>): ReactNode {
   const parent = useContext(BlocContext);
   const bloc = useProvidedBloc(props);
   const scope = useMemo<ProvidedBloc | null>(() => (bloc === null ? null : { bloc, parent }), [bloc, parent]);
-  if (scope === null) return null;
+  if (scope === null) return props.fallback ?? null;
   return <BlocContext.Provider value={scope}>{props.children}</BlocContext.Provider>;
 }
 
 /** The provided bloc; null for an owned one until its scope has been committed. */
 function useProvidedBloc<B extends AnyBloc>(props: BlocScopeProps<B>): B | null {
-  const { create, value } = props;
+  const { create, value, yielding = false } = props;
   if (value === undefined && create === undefined) {
     throw new Error('BlocScope needs either `create` or `value`');
   }
   const createRef = useRef(create);
+  const yieldingRef = useRef(yielding);
   const live = useRef<B | null>(null);
   const [owned, setOwned] = useState<B | null>(null);
 
@@ -75,8 +88,10 @@ function useProvidedBloc<B extends AnyBloc>(props: BlocScopeProps<B>): B | null 
     const factory = createRef.current;
     if (factory === undefined) return;
     if (live.current === null || live.current.isClosed) {
-      live.current = factory();
-      setOwned(live.current);
+      const built = factory();
+      live.current = built;
+      if (yieldingRef.current) startTransition(() => setOwned(built));
+      else setOwned(built);
     }
   }, []);
 

@@ -12,6 +12,7 @@ import {
 } from './http-transport';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './token-keys';
 import { isNonEmptyText, refreshedTokenMembers } from './token-refresh-answer';
+import { takeSentAhead } from './sent-ahead';
 
 export type { RequestFlags } from './http-transport';
 
@@ -106,12 +107,19 @@ export class ApiClient {
     this.refreshClient = new HttpTransport(base);
   }
 
-  /** A GET; `headers` go over the defaults (a validator such as If-None-Match). */
+  /**
+   * A GET; `headers` go over the defaults (a validator such as If-None-Match). A plain GET of a
+   * path that start-up sent ahead takes that answer instead of sending its own.
+   */
   get(
     path: string,
     query?: QueryParameters,
     headers?: Readonly<Record<string, string>>,
   ): Promise<ApiResponse> {
+    if (query === undefined && headers === undefined) {
+      const ahead = takeSentAhead(path);
+      if (ahead !== null) return ahead;
+    }
     return this.request('GET', path, { query, headers });
   }
 

@@ -17,6 +17,15 @@ function dateFormatter(): Intl.DateTimeFormat {
   return dateFormat;
 }
 
+/**
+ * Builds both formatters now. Their first use loads the locale's data, a long piece of work that
+ * would otherwise land in the first render of the rows; start-up calls this while it waits.
+ */
+export function prepareFormatters(): void {
+  timeFormatter().formatToParts(0);
+  dateFormatter().formatToParts(0);
+}
+
 function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
   return parts.find((p) => p.type === type)?.value ?? '';
 }

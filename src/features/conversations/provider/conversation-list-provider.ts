@@ -1,6 +1,7 @@
 import type { AppServices } from '../../../services/app-services';
 import { ConversationRemoteDataSourceImpl } from '../data/data-sources/conversation-remote-data-source';
-import { ConversationApi } from '../data/network/conversation-api';
+import { sendAhead } from '../../../core/network/sent-ahead';
+import { CONVERSATION_LIST_PATH, ConversationApi } from '../data/network/conversation-api';
 import { ConversationRepositoryImpl } from '../data/repositories/conversation-repository-impl';
 import { GetParticipantConversations } from '../domain/use-cases/get-participant-conversations';
 import { ConversationListBloc } from '../presentation/bloc/conversation-list-bloc';
@@ -12,6 +13,14 @@ export const ConversationListProvider = {
       ConversationListProvider.provideGetParticipantConversations(services),
       services.refreshBus,
     );
+  },
+
+  /**
+   * Sends the list's first load while the home is still being drawn; the list's first load takes
+   * its answer instead of waiting for the home's first frame to ask.
+   */
+  sendFirstLoadAhead(services: AppServices): void {
+    sendAhead(services.createHttpClient(), CONVERSATION_LIST_PATH);
   },
 
   /** The list's use case on a chain of its own (a conversation opened from its address). */

@@ -1,6 +1,9 @@
 import type { ApiClient, ApiResponse } from '../../../../core/network/api-client';
 import { RevalidatedGet } from '../../../../core/network/revalidated-get';
 
+/** The conversation list's endpoint. */
+export const CONVERSATION_LIST_PATH = 'chat/conversations';
+
 /** The part of the HTTP client the conversation endpoints need. */
 export type ConversationHttpClient = Pick<ApiClient, 'get' | 'post'>;
 
@@ -10,7 +13,7 @@ export class ConversationApi {
   private readonly conversationList: RevalidatedGet;
 
   constructor(private readonly client: ConversationHttpClient) {
-    this.conversationList = new RevalidatedGet(client, 'chat/conversations');
+    this.conversationList = new RevalidatedGet(client, CONVERSATION_LIST_PATH);
   }
 
   getParticipantConversations(): Promise<ApiResponse> {

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import { useIsWideLayout } from '../../../../core/components/layout/use-window-width';
 import { isAwaitingWithOpenWindow } from '../../domain/entities/awaiting-reply';
 import { useAwaitingOnly, useInbox, useMinuteNow, useSeenVersion } from '../hooks/inbox';
@@ -67,7 +67,12 @@ export function ConversationsList() {
   const openSid = useOpenConversationSid();
   // The open row is shown as such only beside the conversation, on the split home.
   const wide = useIsWideLayout();
-  const baseView = listViewOf(state);
+  const loadedView = listViewOf(state);
+  // A first list in place of the progress (or already there when the list is first drawn) comes
+  // in a render of its own that yields, so its rows' first render never holds the main thread in
+  // one long task; later changes (a search, a poll) are drawn at once.
+  const progressShown = useDeferredValue(loadedView.kind === 'loading', true);
+  const baseView: ListView = progressShown && loadedView.kind === 'rows' ? { kind: 'loading' } : loadedView;
   const baseRows = baseView.kind === 'rows' ? baseView.rows : null;
   // Filtered once per list, query and minute, not on every render.
   const shownRows = useMemo(

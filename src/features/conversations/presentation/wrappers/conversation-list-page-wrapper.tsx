@@ -8,6 +8,9 @@ import { InboxProvider } from '../../provider/inbox-provider';
 import { InboxScope, type Inbox } from '../hooks/inbox';
 import { DraftMarkersScope } from '../hooks/draft-markers';
 import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
+import { ListOutline } from '../components/conversation-list-outline';
+
+const listOutline = <ListOutline />;
 
 /**
  * The conversations tab, with its inbox (markers, unread rows, the filter) beside the bloc. It owns one list bloc from its first appearance until it is unmounted;
@@ -24,7 +27,9 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   }, [services]);
   const createInbox = useCallback((): Inbox => InboxProvider.provideInbox(services), [services]);
   return (
-    <BlocScope create={createLoadingBloc}>
+    // Drawn with the home's shell, the page would make that commit one long task: it comes in a
+    // render of its own that yields, with the launch screen's outline meanwhile.
+    <BlocScope create={createLoadingBloc} yielding fallback={listOutline}>
       <InboxScope create={createInbox}>
         <DraftMarkersScope>
           <ConversationListPageView header={header} />
