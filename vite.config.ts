@@ -14,6 +14,7 @@ import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
+import { stylePropFilterPlugin } from './scripts/build/style-prop-filter.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
 // the production build sits beside it and is reached by path.
@@ -36,6 +37,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       reactRouterPurePlugin(),
       androidPluginBrowserPartsPlugin(),
+      stylePropFilterPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
     ],
