@@ -10,6 +10,7 @@ import {
   resolvePushAppOptions,
 } from './src/config-rules.ts';
 import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-web-parts.ts';
+import { colorSchemeScriptPlugin } from './scripts/build/color-scheme-script.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
@@ -38,6 +39,7 @@ export default defineConfig(({ command, mode }) => {
       reactRouterPurePlugin(),
       androidPluginBrowserPartsPlugin(),
       stylePropFilterPlugin(),
+      colorSchemeScriptPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
     ],
