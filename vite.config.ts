@@ -15,6 +15,7 @@ import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
+import { unusedComponentColorsPlugin } from './scripts/build/unused-component-colors.ts';
 import { stylePropFilterPlugin } from './scripts/build/style-prop-filter.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
@@ -40,6 +41,7 @@ export default defineConfig(({ command, mode }) => {
       androidPluginBrowserPartsPlugin(),
       stylePropFilterPlugin(),
       colorSchemeScriptPlugin(),
+      unusedComponentColorsPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
     ],
