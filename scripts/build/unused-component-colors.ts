@@ -10,6 +10,9 @@ const THEME_WITH_VARS = /[\\/]node_modules[\\/]@mui[\\/]material[\\/]styles[\\/]
  */
 export const UNUSED_COMPONENTS = [
   'Alert',
+  'AppBar',
+  'Avatar',
+  'Chip',
   'LinearProgress',
   'Skeleton',
   'Slider',
