@@ -24,7 +24,7 @@ export const UNUSED_COMPONENTS = [
 ] as const;
 
 const COMPONENT_COLOR = new RegExp(
-  `^[ \\t]*setColor(?:Channel)?\\(palette\\.(?:${UNUSED_COMPONENTS.join('|')}), [^\\n]*\\);\\n`,
+  `^[ \\t]*setColor(?:Channel)?\\(palette\\.(?:${UNUSED_COMPONENTS.join('|')}), [^\\n]*\\);(?:[ \\t]*//[^\\n]*)?\\n`,
   'gm',
 );
 
