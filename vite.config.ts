@@ -10,10 +10,13 @@ import {
   resolvePushAppOptions,
 } from './src/config-rules.ts';
 import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-web-parts.ts';
+import { colorSchemeScriptPlugin } from './scripts/build/color-scheme-script.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
+import { unusedComponentColorsPlugin } from './scripts/build/unused-component-colors.ts';
+import { stylePropFilterPlugin } from './scripts/build/style-prop-filter.ts';
 
 // react-router's package exports name only its development build (extra checks and warnings);
 // the production build sits beside it and is reached by path.
@@ -36,6 +39,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       reactRouterPurePlugin(),
       androidPluginBrowserPartsPlugin(),
+      stylePropFilterPlugin(),
+      colorSchemeScriptPlugin(),
+      unusedComponentColorsPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
     ],

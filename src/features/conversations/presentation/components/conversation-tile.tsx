@@ -1,10 +1,10 @@
-import ListItemButton from '@mui/material/ListItemButton';
-import { purple } from '@mui/material/colors';
+import ButtonBase from '@mui/material/ButtonBase';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
+import { listRowStyles, SELECTED_CLASS } from '../../../../core/components/buttons/list-row-button';
 import { navigateToNamed } from '../../../../core/components/navigation/named-routes';
 import { useAppServices } from '../../../../services/app-services-context';
 import { useCurrentDay } from '../../../../core/components/time/use-current-day';
@@ -46,9 +46,13 @@ export function lastMessageLine(conversation: ConversationEntity): { author: str
 /** The class of every row's root; the rows' look hangs from it. */
 const TILE_CLASS = 'conversation-tile';
 
+/** The avatar's circle: the palette's purple at 100, its letter at 800. */
+const AVATAR_FILL = '#e1bee7';
+const AVATAR_LETTER = '#6a1b9a';
+
 /**
- * The rows' whole look, as one style sheet for the list: each row is a plain button with static
- * class names, so drawing a row serialises no styles of its own. Rows are drawn in bulk on every
+ * The rows' whole look, as one style sheet for the list, the list row's look included: each row
+ * is a plain button base with static class names, so drawing a row serialises no styles of its own. Rows are drawn in bulk on every
  * keystroke of the search, which makes that cost the one that counts. The root's rules name the
  * button's class too, so they win over its own styles whatever the order of the sheets.
  */
@@ -61,10 +65,11 @@ function tileStyles(theme: Theme) {
   };
   const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const markers = (theme.vars ?? theme).palette.inboxMarkers;
-  const root = `.MuiListItemButton-root.${TILE_CLASS}`;
+  const root = `.MuiButtonBase-root.${TILE_CLASS}`;
   const part = (name: string) => `.${TILE_CLASS} .${name}`;
   return {
     [root]: {
+      ...listRowStyles(theme),
       height: conversationTileHeight,
       gap: theme.spacing(1.5),
       paddingLeft: theme.spacing(2),
@@ -85,8 +90,8 @@ function tileStyles(theme: Theme) {
       borderRadius: '50%',
       overflow: 'hidden',
       userSelect: 'none',
-      backgroundColor: purple[100],
-      color: purple[800],
+      backgroundColor: AVATAR_FILL,
+      color: AVATAR_LETTER,
       '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
     },
     [part('tile-middle')]: { flex: 1, minWidth: 0 },
@@ -195,14 +200,15 @@ export const ConversationTile = memo(function ConversationTile({
   const hasDraft = useHasDraft(conversation.sid);
   // By code point, so a name that starts with an emoji shows the whole emoji.
   const initial = Array.from(name)[0] ?? '?';
+  const className = [TILE_CLASS, unread ? 'tile-unread' : '', current ? SELECTED_CLASS : ''].filter(Boolean);
 
   return (
-    <ListItemButton
+    <ButtonBase
+      component="div"
       ref={ref}
       tabIndex={tabIndex}
-      selected={current}
       aria-current={current ? 'true' : undefined}
-      className={unread ? `${TILE_CLASS} tile-unread` : TILE_CLASS}
+      className={className.join(' ')}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
     >
       <div className="tile-avatar" data-testid="conversation-avatar" aria-hidden="true">
@@ -246,6 +252,6 @@ export const ConversationTile = memo(function ConversationTile({
           <span className="tile-state-text">{state}</span>
         </div>
       </div>
-    </ListItemButton>
+    </ButtonBase>
   );
 });

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { ListRowButton } from '../../../../core/components/buttons/list-row-button';
 import { plainListSx } from '../../../../core/components/layout/plain-list';
 import type { SavedReplyEntity } from '../../domain/entities/saved-reply-entity';
 
@@ -62,13 +62,12 @@ export function SavedReplyPicker({ listId, all, shown, activeIndex, onChoose }: 
           sx={plainListSx}
         >
           {shown.map((reply, index) => (
-            <ListItemButton
+            <ListRowButton
               key={reply.id}
               id={savedReplyOptionId(listId, index)}
               role="option"
               aria-selected={index === activeIndex}
               selected={index === activeIndex}
-              dense
               tabIndex={-1}
               // The field keeps the focus: a click chooses without taking it away.
               onMouseDown={(event) => event.preventDefault()}
@@ -91,7 +90,7 @@ export function SavedReplyPicker({ listId, all, shown, activeIndex, onChoose }: 
               >
                 {reply.text}
               </Typography>
-            </ListItemButton>
+            </ListRowButton>
           ))}
         </Box>
       ) : (
