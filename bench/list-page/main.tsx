@@ -111,6 +111,22 @@ function afterPaint(): Promise<PaintMarks> {
   return Promise.all([nextPaint, doubleRaf]).then(([paint, raf]) => ({ nextPaint: paint, doubleRaf: raf }));
 }
 
+/**
+ * Both paint marks of the first frame whose DOM shows the bloc's state: a first list may be drawn
+ * in a later render than the one that takes its answer, and a frame still showing the progress
+ * does not count.
+ */
+async function paintShowingState(): Promise<PaintMarks> {
+  for (let frame = 0; frame < 600; frame++) {
+    // Asked before the marks' own frame callbacks, so it reads the DOM of the frame they time.
+    const shown = new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(domShowsState())));
+    const marks = afterPaint();
+    if (await shown) return marks;
+    await marks;
+  }
+  throw new Error('the list did not show its rows within 600 frames');
+}
+
 function since(start: number, marks: PaintMarks): PaintMarks {
   return { nextPaint: marks.nextPaint - start, doubleRaf: marks.doubleRaf - start };
 }
@@ -149,7 +165,7 @@ const listBench = {
   async answerLoad(): Promise<PaintMarks> {
     const start = performance.now();
     repository.answerAll(conversations);
-    return since(start, await afterPaint());
+    return since(start, await paintShowingState());
   },
   /**
    * Times the next key press, from its keydown to the first frame painted after the DOM shows the
