@@ -11,7 +11,7 @@ const CONVERSATIONS = 10_000;
 const LOAD_SAMPLES = 5;
 // Loads with and without the inbox, taken in turn so both meet the same machine. A paint waits
 // for the next frame, up to 16.7 ms after the work, so each load carries that much noise: enough
-// samples that the medians' gap shows the inbox, not the frames.
+// samples that the gap shows the inbox, not the frames (the middle half's mean steadies it more).
 const INBOX_LOAD_SAMPLES = 31;
 // The key sequence is typed this many times on the list built on demand (once on every row: slow).
 const KEY_ROUNDS = { virtual: 3, plain: 1 } as const;
@@ -56,6 +56,17 @@ declare global {
 }
 
 const median = (values: number[]) => quantile(values, 0.5);
+
+/**
+ * The mean of the middle half (25th to 75th percentile). Paints land on frames, so a median moves
+ * by a whole frame when a few samples cross a frame's edge; this mean moves by the share that
+ * crosses, and still drops the stalls of a busy machine.
+ */
+function middleMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
 
 interface Spread {
   median: number;
@@ -188,13 +199,14 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
         `of ${INBOX_LOAD_SAMPLES} each, taken in turn; keys: without before and after with`,
     );
     console.log(`                                  without     with   added`);
-    const loadRow = (label: string, pick: (m: PaintMarks) => number) => {
-      const a = median(loads.without.map(pick));
-      const b = median(loads.with.map(pick));
+    const loadRow = (label: string, pick: (m: PaintMarks) => number, statistic = median) => {
+      const a = statistic(loads.without.map(pick));
+      const b = statistic(loads.with.map(pick));
       console.log(`${label.padEnd(32)}${ms(a)}${ms(b)}${change(b, a)}`);
     };
     loadRow('load answer -> list painted', (m) => m.nextPaint);
     loadRow('  same, double rAF', (m) => m.doubleRaf);
+    loadRow('  mean of the middle half', (m) => m.nextPaint, middleMean);
     const keyRow = (label: string, pick: (m: typeof virtual) => number) =>
       console.log(
         `${label.padEnd(32)}${ms(withoutKeys(pick))}${ms(pick(inbox))}${change(pick(inbox), withoutKeys(pick))}`,

@@ -53,6 +53,29 @@ describe('afterNextPaint', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
+  it('where the browser tells idle time, waits after the frame for the first idle moment, at most 100 ms', () => {
+    const idle: { run: () => void; timeout: number | undefined }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: IdleRequestOptions) => {
+      idle.push({ run, timeout: options?.timeout });
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    try {
+      const run = vi.fn();
+      afterNextPaint(run);
+      vi.advanceTimersToNextFrame();
+      // Still busy after the frame (a yielding render): nothing runs until the idle moment.
+      vi.runOnlyPendingTimers();
+      expect(run).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      expect(idle[0]?.timeout).toBe(100);
+      idle[0]?.run();
+      expect(run).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('runs nothing once cancelled', () => {
     const run = vi.fn();
     const cancel = afterNextPaint(run);

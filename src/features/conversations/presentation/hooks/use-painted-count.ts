@@ -5,17 +5,23 @@ const NO_FRAME_MS = 100;
 
 /**
  * Runs `run` in a task after the next frame has been painted, so the work neither holds that frame
- * nor runs inside it. A hidden page draws no frames: there it runs in the next task, and a frame
- * later than 100 ms is not waited for. Returns the cancel.
+ * nor runs inside it. Where the browser tells idle time, it waits for the first idle moment after
+ * that frame: a list drawn in a render of its own that yields (the first rows) is drawn and painted
+ * first, since its render keeps the main thread busy until then. A hidden page draws no frames:
+ * there it runs in the next task; a frame or an idle moment later than 100 ms is not waited for.
+ * Returns the cancel.
  */
 export function afterNextPaint(run: () => void): () => void {
   const drawing = typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden';
   let frame: number | undefined;
+  let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cancel = () => {
     clearTimeout(timer);
     if (frame !== undefined) cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
     frame = undefined;
+    idle = undefined;
   };
   const done = () => {
     cancel();
@@ -25,9 +31,13 @@ export function afterNextPaint(run: () => void): () => void {
   if (drawing) {
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      // A task queued from the frame's callbacks runs once that frame has been painted.
       clearTimeout(timer);
-      timer = setTimeout(done, 0);
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(done, { timeout: NO_FRAME_MS });
+      } else {
+        // A task queued from the frame's callbacks runs once that frame has been painted.
+        timer = setTimeout(done, 0);
+      }
     });
   }
   return cancel;
