@@ -13,21 +13,14 @@ interface SentAhead {
 const sentAhead = new Map<string, SentAhead>();
 
 /**
- * Keeps the answer of a GET of `path` that start-up sent before the screen that needs it was
- * drawn; the first plain GET of that path takes it instead of sending its own.
+ * Sends a plain GET of `path` on `client` now, for a screen about to ask for it: the first plain
+ * GET of that path on an `ApiClient` takes this answer instead of sending its own.
  */
-export function keepSentAhead(path: string, answer: Promise<ApiResponse>, nowMs: number = Date.now()): void {
+export function sendAhead(client: HttpClient, path: string, nowMs: number = Date.now()): void {
+  const answer = client.get(path);
   // Never taken, a failure must not surface as an unhandled rejection.
   answer.catch(() => undefined);
   sentAhead.set(path, { answer, sentAtMs: nowMs });
-}
-
-/**
- * Sends a plain GET of `path` on `client` now, for a screen about to ask for it: the first plain
- * GET of that path on an `ApiClient` takes this answer.
- */
-export function sendAhead(client: HttpClient, path: string, nowMs: number = Date.now()): void {
-  keepSentAhead(path, client.get(path), nowMs);
 }
 
 /** The answer kept for `path`, taken once; null when there is none or it is too old. */
