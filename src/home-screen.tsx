@@ -7,7 +7,6 @@ import {
 } from './features/chat/presentation/components/notification-settings';
 import { useNotificationPermission, useOneTimeNotificationOffer } from './use-notification-permission';
 import { ConversationListPageWrapper } from './features/conversations/presentation/wrappers/conversation-list-page-wrapper';
-import { prepareFormatters } from './core/utils/formatters';
 import type { AppServices } from './services/app-services';
 import { ConversationListProvider } from './features/conversations/provider/conversation-list-provider';
 import {
@@ -30,11 +29,6 @@ const SavedRepliesSettings = lazy(async () => ({
   default: (await import('./features/conversations/presentation/components/saved-replies-settings'))
     .SavedRepliesSettings,
 }));
-
-/** Work the home's first list would otherwise do in its first render, done ahead while start-up waits. */
-export function prepareHomeScreen(): void {
-  prepareFormatters();
-}
 
 /** Sends the home's first loads while the shell is being drawn (start-up, with a stored session). */
 export function sendHomeLoadsAhead(services: AppServices): void {

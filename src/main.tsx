@@ -14,7 +14,7 @@ import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { loadBoxFormat } from './services/box-store/box-store-service';
 import { startUp } from './start-up';
 import { prepareAppTheme } from './core/themes/app-theme';
-import { loadingWhenTokensRead, whenIdle } from './start-up-code-loading';
+import { loadingWhenTokensRead } from './start-up-code-loading';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
 async function start(): Promise<void> {
@@ -28,9 +28,7 @@ async function start(): Promise<void> {
     createTokenCheck: (storage) =>
       new TokenBootstrapService(
         loadingWhenTokensRead(storage, () => {
-          void loadHomeScreen()
-            .then(({ prepareHomeScreen }) => whenIdle(prepareHomeScreen))
-            .catch(() => undefined);
+          void loadHomeScreen().catch(() => undefined);
           void loadBoxFormat().catch(() => undefined);
           // A task of its own, after the home's code: the server's answer may come in between.
           setTimeout(prepareAppTheme, 0);

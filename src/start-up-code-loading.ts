@@ -16,18 +16,6 @@ function afterNextFrame(work: () => void): void {
   setTimeout(run, FRAME_WAIT_MS);
 }
 
-// Longest wait for an idle moment before work prepared ahead runs anyway.
-const IDLE_WAIT_MS = 2000;
-
-/**
- * Runs `work` when the main thread is next idle (start-up waits on the server several times), or
- * after a while when it never is.
- */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  else setTimeout(work, 0);
-}
-
 /**
  * `storage` as the start-up token check uses it, calling `whenSignedIn` once both tokens have been
  * read and are stored: the start will show the home, whose code can load now. It runs in a task

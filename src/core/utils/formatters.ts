@@ -2,46 +2,18 @@
 import { DateTime } from './date-time';
 import { textForm } from './json';
 
-// Built on first use and kept: creating Intl formatters is far slower than using them, and rows
-// format on every render; building them while this module loads would hold up the first frame.
-let timeFormat: Intl.DateTimeFormat | undefined;
-let dateFormat: Intl.DateTimeFormat | undefined;
-
-function timeFormatter(): Intl.DateTimeFormat {
-  timeFormat ??= new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return timeFormat;
-}
-
-function dateFormatter(): Intl.DateTimeFormat {
-  dateFormat ??= new Intl.DateTimeFormat('en-US', { day: '2-digit', month: '2-digit', year: 'numeric' });
-  return dateFormat;
-}
-
-/**
- * Builds both formatters now. Their first use loads the locale's data, a long piece of work that
- * would otherwise land in the first render of the rows; start-up calls this while it waits.
- */
-export function prepareFormatters(): void {
-  timeFormatter().formatToParts(0);
-  dateFormatter().formatToParts(0);
-}
-
-function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
-  return parts.find((p) => p.type === type)?.value ?? '';
-}
+// Two digits, or four for a year: the local clock's fields are read from the date itself. The
+// platform's date formatters would give the same digits, but the first one built in a page loads
+// the locale's data, 60-100 ms on a phone at start.
+const digits = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** "HH:mm" (24-hour) for a moment of the current local day, "dd/MM/yyyy" for any other day. */
 export function formatDate(dateTime: DateTime, now: DateTime = DateTime.now()): string {
   const local = dateTime.toLocal();
   const today = now.toLocal();
   const sameDay = local.year === today.year && local.month === today.month && local.day === today.day;
-  const date = local.toJsDate();
-  if (sameDay) {
-    const parts = timeFormatter().formatToParts(date);
-    return `${part(parts, 'hour')}:${part(parts, 'minute')}`;
-  }
-  const parts = dateFormatter().formatToParts(date);
-  return `${part(parts, 'day')}/${part(parts, 'month')}/${part(parts, 'year').padStart(4, '0')}`;
+  if (sameDay) return `${digits(local.hour)}:${digits(local.minute)}`;
+  return `${digits(local.day)}/${digits(local.month)}/${digits(local.year, 4)}`;
 }
 
 /** The label shown before a conversation's last message, from that message's author. */
