@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
@@ -7,7 +7,8 @@ import { appRouter } from './app-router';
 import { useAppServices } from './services/app-services-context';
 import { ServerUnreachableBanner } from './core/components/connection/server-unreachable-banner';
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
-import { appTheme, inputFieldVariantFor } from './core/themes/app-theme';
+import { appTheme, inputFieldVariantFor, themeVariablesText } from './core/themes/app-theme';
+import { useStaticStyleSheet } from './core/themes/static-style-sheet';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
 import { followSessionAcrossTabs } from './features/auth/provider/session-across-tabs';
 
@@ -33,7 +34,9 @@ export function App({ router }: { router?: AppRouterInstance }) {
   );
 
   return (
-    <ThemeProvider theme={theme}>
+    // The theme's CSS variables are written by the app itself, not by the style engine.
+    <ThemeProvider theme={theme} disableStyleSheetGeneration>
+      <ThemeVariables theme={theme} />
       <CssBaseline enableColorScheme />
       <ServerUnreachableBanner reachability={services.reachability} />
       <AppSnackBarHost>
@@ -41,6 +44,12 @@ export function App({ router }: { router?: AppRouterInstance }) {
       </AppSnackBarHost>
     </ThemeProvider>
   );
+}
+
+/** Both schemes' CSS variables of `theme`, in a style sheet of their own. */
+function ThemeVariables({ theme }: { theme: Theme }) {
+  useStaticStyleSheet('theme-variables', themeVariablesText(theme));
+  return null;
 }
 
 /**

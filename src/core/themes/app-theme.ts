@@ -2,6 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { createTheme } from '@mui/material/styles';
 import { DarkTheme, darkInputFieldVariant } from './dark-theme';
 import { LightTheme, lightInputFieldVariant } from './light-theme';
+import { styleSheetText, type StyleRules } from './style-sheet-text';
 import './theme-augmentation';
 
 export type InputFieldVariant = typeof lightInputFieldVariant | typeof darkInputFieldVariant;
@@ -131,7 +132,26 @@ export function appTheme(fieldVariant: InputFieldVariant): Theme {
   return theme;
 }
 
-/** The theme the system's current colour scheme asks for, made ahead of the first frame. */
+const variableSheets = new WeakMap<Theme, string>();
+
+/**
+ * Both schemes' CSS variables as one piece of CSS text, written once per theme. The app hands it
+ * to the browser as it is: through the style engine, its hundreds of declarations were a long
+ * piece of the first frame's work.
+ */
+export function themeVariablesText(theme: Theme): string {
+  let text = variableSheets.get(theme);
+  if (text === undefined) {
+    const sheets: readonly StyleRules[] = theme.generateStyleSheets?.() ?? [];
+    text = styleSheetText(sheets);
+    variableSheets.set(theme, text);
+  }
+  return text;
+}
+
+/** The theme the system's current colour scheme asks for, and its variables, made ahead of the first frame. */
 export function prepareAppTheme(): void {
-  appTheme(inputFieldVariantFor(window.matchMedia('(prefers-color-scheme: dark)').matches));
+  themeVariablesText(
+    appTheme(inputFieldVariantFor(window.matchMedia('(prefers-color-scheme: dark)').matches)),
+  );
 }

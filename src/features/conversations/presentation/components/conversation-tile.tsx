@@ -1,6 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,6 +10,8 @@ import { useCurrentDay } from '../../../../core/components/time/use-current-day'
 import { formatAuthor, formatDate, getStateColor } from '../../../../core/utils/formatters';
 import { isJsonObject } from '../../../../core/utils/json';
 import { visuallyHiddenStyle } from '../../../../core/components/layout/visually-hidden';
+import { useStaticStyleSheet } from '../../../../core/themes/static-style-sheet';
+import { styleSheetText } from '../../../../core/themes/style-sheet-text';
 import type { AwaitingTone } from '../../domain/entities/awaiting-reply';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { useHasDraft } from '../hooks/draft-markers';
@@ -56,7 +57,7 @@ const AVATAR_LETTER = '#6a1b9a';
  * keystroke of the search, which makes that cost the one that counts. The root's rules name the
  * button's class too, so they win over its own styles whatever the order of the sheets.
  */
-function tileStyles(theme: Theme) {
+export function conversationTileRules(theme: Theme) {
   const secondary = {
     ...theme.typography.body1,
     margin: 0,
@@ -89,6 +90,7 @@ function tileStyles(theme: Theme) {
       lineHeight: 1,
       borderRadius: '50%',
       overflow: 'hidden',
+      WebkitUserSelect: 'none',
       userSelect: 'none',
       backgroundColor: AVATAR_FILL,
       color: AVATAR_LETTER,
@@ -174,9 +176,22 @@ function tileStyles(theme: Theme) {
   };
 }
 
-/** The rows' style sheet: drawn once by the list that shows the rows, not once per row. */
+const tileSheets = new WeakMap<Theme, string>();
+
+/** The rows' style sheet as CSS text, written once per theme and handed to the browser as it is. */
+function tileSheetText(theme: Theme): string {
+  let text = tileSheets.get(theme);
+  if (text === undefined) {
+    text = styleSheetText(conversationTileRules(theme));
+    tileSheets.set(theme, text);
+  }
+  return text;
+}
+
+/** The rows' style sheet: put in place once by the list that shows the rows, not once per row. */
 export const ConversationTileStyles = memo(function ConversationTileStyles() {
-  return <GlobalStyles styles={tileStyles} />;
+  useStaticStyleSheet('conversation-rows', tileSheetText(useTheme()));
+  return null;
 });
 
 /**
