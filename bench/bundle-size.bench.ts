@@ -116,7 +116,11 @@ async function loadSignIn(browser: Browser, tree: Tree): Promise<SignInLoads> {
             .filter((entry) => entry.name.startsWith(location.origin) && entry.name.endsWith('.js'))
             .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), startMs: entry.startTime })),
         );
-        const figures: PageFigures = { drawnMs: frame.shownMs, longTasks: [...frame.longTasks], scripts };
+        const figures: PageFigures = {
+          drawnMs: frame.shownMs,
+          longTasks: frame.longTasks.map((task) => task.durationMs),
+          scripts,
+        };
         if (round === 0) {
           for (const script of figures.scripts) {
             settled.add(script.path);

@@ -15,7 +15,7 @@ import { openThrottledLink, SLOW_4G, type ThrottledLink } from './support/thrott
 import { serveTree } from './support/tree-client';
 import { benchTrees, printTable, type Tree } from './support/trees';
 import { warmWorker } from './support/warm-worker';
-import { firstFrame, firstFrameWatch } from './support/first-frame-watch';
+import { firstFrame, firstFrameWatch, type LongTask } from './support/first-frame-watch';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -24,7 +24,8 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isM
 interface Load {
   readonly launchMs: number;
   readonly firstRowMs: number;
-  readonly longTasksMs: readonly number[];
+  /** Longest first. */
+  readonly longTasks: readonly LongTask[];
 }
 
 interface TreeFigures {
@@ -48,7 +49,7 @@ async function measuredLoad(context: BrowserContext, origin: string): Promise<Lo
     return {
       launchMs,
       firstRowMs: frame.shownMs,
-      longTasksMs: [...frame.longTasks].sort((a, b) => b - a),
+      longTasks: [...frame.longTasks].sort((a, b) => b.durationMs - a.durationMs),
     };
   } finally {
     await page.close();
@@ -143,12 +144,25 @@ async function measureTree(tree: Tree): Promise<TreeFigures> {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const median = (values: readonly number[]) => quantile([...values], 0.5);
 
+/** The median repeat start (by its first row). */
+function medianLoad(loads: readonly Load[]): Load | undefined {
+  const sorted = [...loads].sort((a, b) => a.firstRowMs - b.firstRowMs);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** The long tasks of the median repeat start, longest first. */
 function longTasks(loads: readonly Load[]): string {
-  const sorted = [...loads].sort((a, b) => a.firstRowMs - b.firstRowMs);
-  const middle = sorted[Math.floor(sorted.length / 2)];
-  const tasks = middle?.longTasksMs.slice(0, 3).map((ms) => `${ms.toFixed(0)}`) ?? [];
+  const tasks =
+    medianLoad(loads)
+      ?.longTasks.slice(0, 3)
+      .map((task) => task.durationMs.toFixed(0)) ?? [];
   return tasks.length === 0 ? 'none' : `${tasks.join(', ')} ms`;
+}
+
+/** Every long task of the median repeat start in the order they ran, each with its start. */
+function longTaskTimeline(loads: readonly Load[]): string {
+  const tasks = [...(medianLoad(loads)?.longTasks ?? [])].sort((a, b) => a.startMs - b.startMs);
+  return tasks.map((task) => `${task.durationMs.toFixed(0)} ms at ${seconds(task.startMs)}`).join(', ');
 }
 
 export async function run(): Promise<void> {
@@ -194,6 +208,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `${tree.label}: launch screen, first visits [${f.first.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms; repeat [${f.repeat.map((l) => l.launchMs.toFixed(0)).join(', ')}] ms`,
+    );
+    console.log(
+      `${tree.label}: long tasks of the median repeat visit, in order: ${longTaskTimeline(f.repeat)}`,
     );
   }
 }

@@ -10,7 +10,7 @@ export function firstFrameWatch(selector: string): string {
   const state = { shownMs: -1, longTasks: [] };
   window.__bench = state;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) state.longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (state.shownMs >= 0 || document.querySelector(${JSON.stringify(selector)}) === null) return;
@@ -20,10 +20,16 @@ export function firstFrameWatch(selector: string): string {
 `;
 }
 
+/** A long task the watch noted: when it started (since the navigation) and how long it took. */
+export interface LongTask {
+  readonly startMs: number;
+  readonly durationMs: number;
+}
+
 /** What the watch noted: when the element's frame was drawn, and the long tasks so far. */
 export interface FirstFrame {
   readonly shownMs: number;
-  readonly longTasks: readonly number[];
+  readonly longTasks: readonly LongTask[];
 }
 
 /** Waits for the watched element's frame and returns what the watch noted by then. */
