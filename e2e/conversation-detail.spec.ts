@@ -29,7 +29,10 @@ test.describe('conversation detail', () => {
     const sender = (item: typeof first) => item.getByText('whatsapp:+34600111203', { exact: true });
     await expect(sender(first)).toBeVisible();
     await expect(sender(second)).toHaveCount(0);
-    await expect(second).toHaveAccessibleName(/^whatsapp:\+34600111203: ¿El niño puede montar\? \d\d:\d\d$/);
+    // Its time, or its date when it was written before today's midnight (a run just after one).
+    await expect(second).toHaveAccessibleName(
+      /^whatsapp:\+34600111203: ¿El niño puede montar\? (\d\d:\d\d|\d\d\/\d\d\/\d{4})$/,
+    );
     // Both on the left, the newest at the bottom edge above the input bar.
     const firstBox = await first.boundingBox();
     const secondBox = await second.boundingBox();
