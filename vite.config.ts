@@ -13,7 +13,6 @@ import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-
 import { colorSchemeScriptPlugin } from './scripts/build/color-scheme-script.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
-import { preloadShellPlugin } from './scripts/build/preload-shell.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 import { unusedComponentColorsPlugin } from './scripts/build/unused-component-colors.ts';
@@ -45,7 +44,6 @@ export default defineConfig(({ command, mode }) => {
       unusedComponentColorsPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
-      preloadShellPlugin(),
     ],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},
