@@ -23,7 +23,6 @@ export function useStaticStyleSheet(name: string, css: string): void {
       sheet = { element, users: 0 };
       inserted.set(name, sheet);
     }
-    if (sheet.element.textContent !== css) sheet.element.textContent = css;
     sheet.users += 1;
     const used = sheet;
     return () => {
@@ -32,5 +31,10 @@ export function useStaticStyleSheet(name: string, css: string): void {
       used.element.remove();
       inserted.delete(name);
     };
+  }, [name]);
+  // A changed text is written into the same element.
+  useInsertionEffect(() => {
+    const sheet = inserted.get(name);
+    if (sheet !== undefined && sheet.element.textContent !== css) sheet.element.textContent = css;
   }, [name, css]);
 }
