@@ -13,6 +13,7 @@ import { androidPluginBrowserPartsPlugin } from './scripts/build/android-plugin-
 import { colorSchemeScriptPlugin } from './scripts/build/color-scheme-script.ts';
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
+import { compileHintsPlugin } from './scripts/build/compile-hints.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 import { unusedComponentColorsPlugin } from './scripts/build/unused-component-colors.ts';
@@ -44,6 +45,7 @@ export default defineConfig(({ command, mode }) => {
       unusedComponentColorsPlugin(),
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
+      compileHintsPlugin(),
     ],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},

@@ -1,0 +1,48 @@
+import type { Plugin } from 'vite';
+
+/**
+ * The browser's per-file compile hint: every function of a file whose first line it is gets
+ * compiled on the thread that streams the file in, instead of on the main thread at its first call.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+interface HintedChunk {
+  readonly type: 'chunk';
+  readonly isEntry: boolean;
+  readonly name: string;
+  code: string;
+  map: { mappings: string } | null;
+}
+
+/** Whether a chunk runs on every start (the entry) or on every signed-in start (the home). */
+export function runsAtStart(chunk: { readonly isEntry: boolean; readonly name: string }): boolean {
+  return chunk.isEntry || chunk.name === 'home';
+}
+
+/** Puts the hint on the chunk's first line; its source map moves down by that line. */
+export function addCompileHint(chunk: HintedChunk): void {
+  chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+  if (chunk.map !== null) chunk.map.mappings = `;${chunk.map.mappings}`;
+}
+
+/**
+ * Puts the compile hint at the top of the chunks a start runs. Most of their functions are called
+ * while the app starts; compiled lazily, they cost the main thread a long piece of each start on a
+ * phone. The chunks loaded later (a conversation, the settings) stay lazily compiled. Done once the
+ * bundle is final (minified, and the bundler's own first lines in place), since the hint only
+ * counts on a file's first line.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'quorvel-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && runsAtStart(file)) addCompileHint(file);
+      },
+    },
+  };
+}
