@@ -37,7 +37,7 @@ describe('compileHintsPlugin', () => {
 });
 
 describe('the built app', () => {
-  it('opens the entry and the home with the hint, after every line the bundler adds, and no other chunk', async () => {
+  it('opens the entry and the home with the hint, after every line the bundler adds, and keeps their maps in step', async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'quorvel-hint-build-'));
     try {
       const root = resolve(import.meta.dirname, '..', '..');
@@ -46,6 +46,11 @@ describe('the built app', () => {
       const hinted: string[] = [];
       for (const file of scripts) {
         const code = await readFile(join(outDir, 'assets', file), 'utf8');
+        // The map file has a group of mappings for each line of the script.
+        const map = JSON.parse(await readFile(join(outDir, 'assets', `${file}.map`), 'utf8')) as {
+          mappings: string;
+        };
+        expect(map.mappings.split(';')).toHaveLength(code.split('\n').length);
         if (code.startsWith(`${COMPILE_HINT}\n`)) hinted.push(file.replace(/-[\w-]+\.js$/, ''));
         else expect(code).not.toContain(COMPILE_HINT);
       }

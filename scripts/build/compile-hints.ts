@@ -10,8 +10,14 @@ interface HintedChunk {
   readonly type: 'chunk';
   readonly isEntry: boolean;
   readonly name: string;
+  readonly sourcemapFileName?: string | null;
   code: string;
   map: { mappings: string } | null;
+}
+
+interface MapFile {
+  readonly type: 'asset';
+  source: string | Uint8Array;
 }
 
 /** Whether a chunk runs on every start (the entry) or on every signed-in start (the home). */
@@ -19,10 +25,22 @@ export function runsAtStart(chunk: { readonly isEntry: boolean; readonly name: s
   return chunk.isEntry || chunk.name === 'home';
 }
 
-/** Puts the hint on the chunk's first line; its source map moves down by that line. */
-export function addCompileHint(chunk: HintedChunk): void {
+/** A source map's mappings one line further down: an empty first line in front. */
+const shifted = (mappings: string) => `;${mappings}`;
+
+/**
+ * Puts the hint on the chunk's first line; its source map, and the map file already written for
+ * it, move down by that line.
+ */
+export function addCompileHint(chunk: HintedChunk, mapFile?: MapFile): void {
   chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-  if (chunk.map !== null) chunk.map.mappings = `;${chunk.map.mappings}`;
+  if (chunk.map !== null) chunk.map.mappings = shifted(chunk.map.mappings);
+  if (mapFile !== undefined) {
+    const text =
+      typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source);
+    const map = JSON.parse(text) as { mappings: string };
+    mapFile.source = JSON.stringify({ ...map, mappings: shifted(map.mappings) });
+  }
 }
 
 /**
@@ -40,8 +58,11 @@ export function compileHintsPlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle))
-          if (file.type === 'chunk' && runsAtStart(file)) addCompileHint(file);
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !runsAtStart(file)) continue;
+          const mapFile = file.sourcemapFileName ? bundle[file.sourcemapFileName] : undefined;
+          addCompileHint(file, mapFile?.type === 'asset' ? mapFile : undefined);
+        }
       },
     },
   };
