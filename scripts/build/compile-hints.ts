@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 
 /**
  * The browser's per-file compile hint: every function of a file whose first line it is gets
- * compiled on the thread that streams the file in, instead of on the main thread at its first call.
+ * compiled up front (on the thread that streams the file in, or at once when the file arrives
+ * whole, as from the worker's cache) instead of one by one on the main thread at its first call.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
