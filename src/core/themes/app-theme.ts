@@ -50,15 +50,6 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
         styleOverrides: { body: { transition: colorTransition } },
       },
       MuiPaper: { styleOverrides: { root: { transition: colorTransition } } },
-      MuiAppBar: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: ({ theme }) => ({
-            backgroundColor: theme.vars.palette.appBar.background,
-            color: theme.vars.palette.appBar.foreground,
-          }),
-        },
-      },
       // Text and outlined buttons and links use the primary's text tone, which stays readable on dark surfaces.
       MuiButton: {
         styleOverrides: {
@@ -97,20 +88,6 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
                 color: theme.vars.palette.inputField.floatingLabel,
               },
             }),
-        },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: ({ theme }) => ({ backgroundColor: theme.vars.palette.bottomNavigation.background }),
-        },
-      },
-      MuiBottomNavigationAction: {
-        defaultProps: { showLabel: true },
-        styleOverrides: {
-          root: ({ theme }) => ({
-            color: theme.vars.palette.bottomNavigation.unselected,
-            '&.Mui-selected': { color: theme.vars.palette.bottomNavigation.selected },
-          }),
         },
       },
     },
