@@ -76,3 +76,27 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the page fades its colours only on a scheme switch, not while the app first draws', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const runs: string[] = [];
+    Object.assign(window, { bodyTransitions: runs });
+    document.addEventListener('transitionrun', (event) => {
+      if (event.target === document.body) runs.push(event.propertyName);
+    });
+  });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.locator('#launch')).toHaveCount(0);
+  // Set two frames after the first styles: any fade they had started has reported by then.
+  await expect(page.locator('html')).toHaveAttribute('data-app-drawn', '');
+  const bodyTransitions = () =>
+    page.evaluate(() => (window as unknown as { bodyTransitions: string[] }).bodyTransitions);
+  expect(await bodyTransitions()).toEqual([]);
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(bodyTransitions).toContain('background-color');
+});

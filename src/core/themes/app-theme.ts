@@ -2,6 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { createTheme } from '@mui/material/styles';
 import { DarkTheme, darkInputFieldVariant } from './dark-theme';
 import { LightTheme, lightInputFieldVariant } from './light-theme';
+import { APP_DRAWN_ATTRIBUTE } from '../platform/web/launch-screen';
 import { styleSheetText, type StyleRules } from './style-sheet-text';
 import './theme-augmentation';
 
@@ -47,8 +48,14 @@ export function createAppTheme(fieldVariant: InputFieldVariant): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: colorTransition } },
+        // Only once the app is drawn: the page's first styles would otherwise fade the whole
+        // document's colours in behind the launch screen, a style pass of every element at every
+        // frame of the start.
+        styleOverrides: { [`html[${APP_DRAWN_ATTRIBUTE}] body`]: { transition: colorTransition } },
       },
+      // The ring turns on the compositor; its growing and shrinking would be painted on the main
+      // thread at every frame, taking about half of it from the screens drawn while it shows.
+      MuiCircularProgress: { defaultProps: { disableShrink: true } },
       MuiPaper: { styleOverrides: { root: { transition: colorTransition } } },
       // Text and outlined buttons and links use the primary's text tone, which stays readable on dark surfaces.
       MuiButton: {

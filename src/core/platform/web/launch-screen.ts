@@ -5,10 +5,20 @@
 
 export const LAUNCH_SCREEN_ID = 'launch';
 export const SIGNED_IN_HINT_KEY = 'quorvel.wasSignedIn';
+/**
+ * Set on the root element a frame after the app's first screen is painted, once the page's first
+ * styles are in place: what should only animate later changes keys on it.
+ */
+export const APP_DRAWN_ATTRIBUTE = 'data-app-drawn';
 
 /** Removes the launch screen; the app's first frame is painted in its place. Repeats do nothing. */
 export function dismissLaunchScreen(): void {
   document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  // The frame after the one that draws the app: set in the same frame as the first styles, it
+  // would animate them.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => document.documentElement.setAttribute(APP_DRAWN_ATTRIBUTE, '')),
+  );
 }
 
 /** Remembers, for the next start's launch screen, whether this run is signed in. */
