@@ -65,6 +65,8 @@ export default defineConfig({
         // Bundled up front: a dependency discovered mid-run makes Vite reload the test page.
         optimizeDeps: {
           include: [
+            '@emotion/cache',
+            '@emotion/react',
             'react',
             'react/jsx-dev-runtime',
             'react-dom',

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -9,6 +10,7 @@ import { ServerUnreachableBanner } from './core/components/connection/server-unr
 import { AppSnackBarHost } from './core/components/snack-bar/app-snack-bar';
 import { appTheme, inputFieldVariantFor, themeVariablesText } from './core/themes/app-theme';
 import { useStaticStyleSheet } from './core/themes/static-style-sheet';
+import { appStyleCache } from './core/themes/style-cache';
 import { useAuthProvider } from './features/auth/provider/auth-provider-context';
 import { followSessionAcrossTabs } from './features/auth/provider/session-across-tabs';
 
@@ -34,15 +36,18 @@ export function App({ router }: { router?: AppRouterInstance }) {
   );
 
   return (
-    // The theme's CSS variables are written by the app itself, not by the style engine.
-    <ThemeProvider theme={theme} disableStyleSheetGeneration>
-      <ThemeVariables theme={theme} />
-      <CssBaseline enableColorScheme />
-      <ServerUnreachableBanner reachability={services.reachability} />
-      <AppSnackBarHost>
-        <AppRoutes router={router} />
-      </AppSnackBarHost>
-    </ThemeProvider>
+    // The style engine starts from the rules the last run of this build wrote.
+    <CacheProvider value={appStyleCache()}>
+      {/* The theme's CSS variables are written by the app itself, not by the style engine. */}
+      <ThemeProvider theme={theme} disableStyleSheetGeneration>
+        <ThemeVariables theme={theme} />
+        <CssBaseline enableColorScheme />
+        <ServerUnreachableBanner reachability={services.reachability} />
+        <AppSnackBarHost>
+          <AppRoutes router={router} />
+        </AppSnackBarHost>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

@@ -14,6 +14,7 @@ import { TokenBootstrapService } from './services/token-bootstrap-service';
 import { loadBoxFormat } from './services/box-store/box-store-service';
 import { startUp } from './start-up';
 import { prepareAppTheme } from './core/themes/app-theme';
+import { readKeptStyles } from './core/themes/style-cache';
 import { loadingWhenTokensRead } from './start-up-code-loading';
 
 // Start-up with the real platform, token check and box store; the shell is drawn at its end.
@@ -23,7 +24,12 @@ async function start(): Promise<void> {
     ? (await import('./core/platform/android/android-platform')).createAndroidPlatform
     : createWebPlatform;
   await startUp({
-    platform: createPlatform,
+    platform: () => {
+      const platform = createPlatform();
+      // Read beside the start-up's steps; the style engine starts from them once they are in.
+      readKeptStyles(platform.sharedStore);
+      return platform;
+    },
     // A stored session shows the home: its code loads while the server checks the tokens.
     createTokenCheck: (storage) =>
       new TokenBootstrapService(

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,7 +10,11 @@ const THEME_FILE = join(
 );
 const SRC = join(import.meta.dirname, '..', '..', 'src');
 
-type Handler = (this: { warn: (message: string) => void }, code: string, id: string) => { code: string } | null;
+type Handler = (
+  this: { warn: (message: string) => void },
+  code: string,
+  id: string,
+) => { code: string } | null;
 const handler = (unusedComponentColorsPlugin().transform as { handler: Handler }).handler;
 
 describe('unusedComponentColorsPlugin', () => {
@@ -25,7 +29,9 @@ describe('unusedComponentColorsPlugin', () => {
     }
     // The components the app draws keep theirs.
     for (const kept of ['SnackbarContent', 'FilledInput', 'Button', 'Tooltip']) {
-      expect(edited.split(`setColor(palette.${kept}, `).length).toBe(code.split(`setColor(palette.${kept}, `).length);
+      expect(edited.split(`setColor(palette.${kept}, `).length).toBe(
+        code.split(`setColor(palette.${kept}, `).length,
+      );
     }
   });
 
@@ -41,11 +47,14 @@ describe('unusedComponentColorsPlugin', () => {
   it('holds no component that the app imports', () => {
     const imported = new Set<string>();
     for (const file of readdirSync(SRC, { recursive: true, encoding: 'utf8' })) {
-      if (!/\.tsx?$/.test(file)) continue;
+      // A failed browser test's pictures sit in a folder named after its file.
+      if (!/\.tsx?$/.test(file) || !statSync(join(SRC, file)).isFile()) continue;
       for (const match of readFileSync(join(SRC, file), 'utf8').matchAll(/from '@mui\/material\/(\w+)'/g)) {
         imported.add(match[1] ?? '');
       }
-      for (const match of readFileSync(join(SRC, file), 'utf8').matchAll(/import \{([^}]*)\} from '@mui\/material'/g)) {
+      for (const match of readFileSync(join(SRC, file), 'utf8').matchAll(
+        /import \{([^}]*)\} from '@mui\/material'/g,
+      )) {
         for (const name of (match[1] ?? '').split(',')) imported.add(name.trim());
       }
     }
