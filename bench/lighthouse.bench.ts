@@ -2,7 +2,10 @@
 // signed-in home "/chats", cold (no worker, no caches) and on a repeat visit (worker and caches
 // warm); the stored session stays for the home. Prints performance, Total Blocking Time, Largest
 // Contentful Paint, main-thread work and unused JavaScript. `--before <folder>` measures an
-// earlier tree in the same run, side by side.
+// earlier tree in the same run, side by side. With QUORVEL_LIGHTHOUSE_REPORTS=<folder> each run's
+// whole report and its trace are written there too, to read its long tasks and the rest.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
@@ -26,7 +29,9 @@ interface LighthouseAudit {
   details?: { overallSavingsBytes?: number };
 }
 
-async function audit(page: Page, url: string): Promise<Audit> {
+const reportFolder = process.env['QUORVEL_LIGHTHOUSE_REPORTS'];
+
+async function audit(page: Page, url: string, report: string): Promise<Audit> {
   // The storage is the test's to set: the home needs its stored session.
   const result = await lighthouse(
     url,
@@ -36,6 +41,13 @@ async function audit(page: Page, url: string): Promise<Audit> {
   );
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}.`);
   const { lhr } = result;
+  if (reportFolder !== undefined && reportFolder !== '') {
+    mkdirSync(reportFolder, { recursive: true });
+    writeFileSync(join(reportFolder, `${report}.json`), JSON.stringify(lhr));
+    // The trace Lighthouse recorded, unthrottled: its durations are the ones it scales.
+    const trace = (result.artifacts as { Trace?: unknown }).Trace;
+    if (trace !== undefined) writeFileSync(join(reportFolder, `${report}.trace.json`), JSON.stringify(trace));
+  }
   const audits = lhr.audits as Record<string, LighthouseAudit | undefined>;
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -99,6 +111,8 @@ async function signOutStorage(page: Page, origin: string): Promise<void> {
 }
 
 async function measureTree(tree: Tree): Promise<Map<Scenario, Audit>> {
+  const audited = (page: Page, url: string, scenario: Scenario) =>
+    audit(page, url, `${tree.label} ${scenario}`);
   const served = await serveTree(tree);
   const origin = `http://127.0.0.1:${served.port}`;
   let browser: Browser | undefined;
@@ -113,15 +127,15 @@ async function measureTree(tree: Tree): Promise<Map<Scenario, Audit>> {
     // The sign-in screen: nothing stored.
     await signOutStorage(page, origin);
     await forgetCaches(page, origin);
-    results.set('sign-in cold', await audit(page, `${origin}/`));
+    results.set('sign-in cold', await audited(page, `${origin}/`, 'sign-in cold'));
     await warmUp(page, `${origin}/`);
-    results.set('sign-in repeat', await audit(page, `${origin}/`));
+    results.set('sign-in repeat', await audited(page, `${origin}/`, 'sign-in repeat'));
     // The home, with a stored session.
     await signIn(page, origin, served.password);
     await forgetCaches(page, origin);
-    results.set('home cold', await audit(page, `${origin}/chats`));
+    results.set('home cold', await audited(page, `${origin}/chats`, 'home cold'));
     await warmUp(page, `${origin}/chats`);
-    results.set('home repeat', await audit(page, `${origin}/chats`));
+    results.set('home repeat', await audited(page, `${origin}/chats`, 'home repeat'));
   } finally {
     await browser?.close();
     await served.close();

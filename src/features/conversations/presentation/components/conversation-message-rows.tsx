@@ -2,9 +2,10 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import type { Rect, Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { fallbackListViewport, observeListRect } from '../../../../core/components/layout/list-viewport';
 import type { MessageEntity } from '../../domain/entities/message-entity';
 import { ConversationMessageTile } from './conversation-message-tile';
 import { runPosition } from './message-runs';
@@ -13,8 +14,6 @@ import { runPosition } from './message-runs';
 const ESTIMATED_TILE_PX = 60;
 /** Within this distance of the bottom edge the list counts as being there. */
 const AT_END_THRESHOLD_PX = 48;
-/** Used while the list has no size of its own yet (hidden, or laid out by a test DOM). */
-const fallbackViewport: Rect = { width: 360, height: 720 };
 
 const estimateSize = () => ESTIMATED_TILE_PX;
 
@@ -37,15 +36,6 @@ const newMessagesSx = {
   '&:hover, &.Mui-focusVisible': { bgcolor: 'primary.dark' },
   '&:active': { boxShadow: 1 },
 } satisfies SxProps<Theme>;
-
-function observeRectWithFallback(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  callback: (rect: Rect) => void,
-) {
-  return observeElementRect(instance, (rect) => {
-    callback(rect.height > 0 ? rect : fallbackViewport);
-  });
-}
 
 function measureTile(
   element: HTMLDivElement,
@@ -94,8 +84,8 @@ function MessageRows({ messages, currentUserName }: ConversationMessageRowsProps
     getScrollElement: () => scroller.current,
     estimateSize,
     measureElement: measureTile,
-    observeElementRect: observeRectWithFallback,
-    initialRect: fallbackViewport,
+    observeElementRect: observeListRect,
+    initialRect: fallbackListViewport,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: AT_END_THRESHOLD_PX,

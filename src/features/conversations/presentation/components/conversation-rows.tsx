@@ -1,9 +1,9 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import type { Rect, Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
+import { fallbackListViewport, observeListRect } from '../../../../core/components/layout/list-viewport';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { awaitingMarkerOf } from '../bloc/awaiting-marker';
 import type { Inbox } from '../hooks/inbox';
@@ -12,18 +12,6 @@ import { pullThreshold, usePullToRefresh } from './use-pull-to-refresh';
 
 /** Room below the last row, so it can be scrolled clear of the floating tab bar (72 + 16 + 8). */
 export const listBottomSpace = 'calc(env(safe-area-inset-bottom) + 96px)';
-
-/** Used while the list has no size of its own yet (hidden, or laid out by a test DOM). */
-const fallbackViewport: Rect = { width: 360, height: 720 };
-
-function observeRectWithFallback(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  callback: (rect: Rect) => void,
-) {
-  return observeElementRect(instance, (rect) => {
-    callback(rect.height > 0 ? rect : fallbackViewport);
-  });
-}
 
 const estimateSize = () => conversationTileHeight;
 
@@ -155,8 +143,8 @@ function VirtualRows({
     count,
     getScrollElement: () => scroller.current,
     estimateSize,
-    observeElementRect: observeRectWithFallback,
-    initialRect: fallbackViewport,
+    observeElementRect: observeListRect,
+    initialRect: fallbackListViewport,
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
