@@ -14,6 +14,7 @@ import { colorSchemeScriptPlugin } from './scripts/build/color-scheme-script.ts'
 import { loadMomentChunks } from './scripts/build/chunk-groups.ts';
 import { noChunkCyclesPlugin } from './scripts/build/chunk-cycles.ts';
 import { compileHintsPlugin } from './scripts/build/compile-hints.ts';
+import { preloadShellPlugin } from './scripts/build/preload-shell.ts';
 import { reactRouterPurePlugin } from './scripts/build/react-router-pure.ts';
 import { serviceWorkerPlugin } from './scripts/build/service-worker-plugin.ts';
 import { unusedComponentColorsPlugin } from './scripts/build/unused-component-colors.ts';
@@ -46,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
       serviceWorkerPlugin({ entry: 'src/sw.ts' }),
       noChunkCyclesPlugin(),
       compileHintsPlugin(),
+      preloadShellPlugin(),
     ],
     resolve:
       command === 'build' ? { alias: [{ find: /^react-router$/, replacement: reactRouterProduction }] } : {},

@@ -20,8 +20,8 @@ export interface StartUpDeps {
   readonly createTokenCheck: (storage: SecureKeyStore) => StartUpTokenCheck;
   /** Brings up the process-wide local box store; by default the services' own. */
   readonly initBoxStore?: (services: AppServices) => Promise<void>;
-  /** Shows the shell with the run's signed-in state and services. */
-  readonly render: (authProvider: AuthProvider, services: AppServices) => void;
+  /** Shows the shell with the run's signed-in state and services (its code may still be loading). */
+  readonly render: (authProvider: AuthProvider, services: AppServices) => void | Promise<void>;
   /** The run's services on the bound platform; tests script pieces of them. */
   readonly createServices?: (platform: Platform) => AppServices;
   /** The run's signed-in state on the shared handle; tests wrap it to watch the order. */
@@ -73,6 +73,6 @@ export async function startUp(deps: StartUpDeps): Promise<AuthProvider> {
   platform.systemUi.requestImmersiveMode().catch((error: unknown) => {
     log(`⚠️ Immersive mode was not granted: ${String(error)}`);
   });
-  deps.render(authProvider, services);
+  await deps.render(authProvider, services);
   return authProvider;
 }

@@ -8,6 +8,7 @@ const detail = '/app/src/features/conversations/presentation/wrappers/conversati
 const sheet = '/app/src/features/reservation/presentation/components/reservation-detail-sheet.tsx';
 const settings = '/app/src/features/chat/presentation/pages/mobile/settings-page.tsx';
 const android = '/app/src/core/platform/android/android-platform.ts';
+const shell = '/app/src/shell.tsx';
 const importers: Record<string, string[]> = {
   [home]: [],
   [notice]: [],
@@ -15,6 +16,9 @@ const importers: Record<string, string[]> = {
   [sheet]: [],
   [settings]: [],
   [android]: [],
+  [shell]: [],
+  // The shell draws a button that the notice and the home draw too.
+  'button-base': [shell, notice, 'list'],
   list: [home],
   'list-row': ['list', 'drawer'],
   paper: ['list', 'snackbar', 'drawer'],
@@ -58,6 +62,11 @@ describe('loadMomentOf', () => {
     ['what the Android shell loads lazily', 'storage-web', 'android'],
     ['a module only that imports', 'storage-base', 'android'],
     ['a module the home loads lazily (a chunk of its own)', 'settings-icon', null],
+    [
+      'a module the shell, the notice and the home import (the shell comes before all)',
+      'button-base',
+      'shell',
+    ],
   ])('puts %s with %s', (_case, id, moment) => {
     expect(momentOf(id)).toBe(moment);
   });

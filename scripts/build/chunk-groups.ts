@@ -2,7 +2,8 @@
  * The app's lazily loaded code in one chunk per moment it loads, instead of one chunk per set of
  * screens that share a module: fewer, larger files compress better and cost fewer requests.
  *
- * What the entry needs stays in the entry. The home's code loads on a signed-in start; the
+ * What the entry needs stays in the entry. The shell's code (React, the theme, the router, the
+ * sign-in screen) loads beside the start-up steps, before every other moment. The home's code loads on a signed-in start; the
  * bottom notice's code after the first frame of any screen; a conversation's code when one opens
  * from the home, the reservation sheet from a conversation, the settings from the home. A module
  * goes to the latest moment that has always come before every moment needing it (a conversation
@@ -18,6 +19,8 @@ export interface LoadMoment {
   readonly after?: string;
   /** Whether what its modules load with `import()`, and nothing else needs, loads with it too. */
   readonly withLazyImports?: boolean;
+  /** Whether it comes before every other moment: whatever it needs loads with it. */
+  readonly first?: boolean;
 }
 
 /** Who imports a module: statically, and with `import()`. */
@@ -30,6 +33,7 @@ export interface Importers {
 export const SHARED_CHUNK = 'shared';
 
 export const LOAD_MOMENTS: readonly LoadMoment[] = [
+  { name: 'shell', roots: /[\\/]src[\\/]shell\.tsx$/, first: true },
   { name: 'home', roots: /[\\/]src[\\/]home-screen\.tsx$/ },
   // The notice's own module is too small for a file of its own; it loads with what it shares.
   { name: SHARED_CHUNK, roots: /[\\/]snack-bar-notice\.tsx$/ },
@@ -79,6 +83,8 @@ export function loadMomentOf(
           const { importers, dynamicImporters } = importersOf(id);
           return [...importers, ...dynamicImporters];
         }).filter((moment) => moment.withLazyImports === true);
+  const firstNeeding = needing.find((moment) => moment.first === true);
+  if (firstNeeding !== undefined) return firstNeeding.name;
   const chains = needing.map((moment) => chainOf(moment, moments));
   const [first, ...others] = chains;
   if (first === undefined) return null;

@@ -9,7 +9,11 @@ const PROVIDER_FILE = join(
   'cssVars/createCssVarsProvider.mjs',
 );
 
-type Handler = (this: { warn: (message: string) => void }, code: string, id: string) => { code: string } | null;
+type Handler = (
+  this: { warn: (message: string) => void },
+  code: string,
+  id: string,
+) => { code: string } | null;
 const handler = (colorSchemeScriptPlugin().transform as { handler: Handler }).handler;
 
 describe('colorSchemeScriptPlugin', () => {
@@ -21,14 +25,18 @@ describe('colorSchemeScriptPlugin', () => {
     expect(edited).not.toContain('buildInitColorSchemeScript({');
     expect(edited).toContain(JSON.stringify(SCRIPT_HELPER_LEFT_OUT));
     // The provider and the scheme hook are handed back as before.
-    expect(edited.slice(edited.lastIndexOf('return {'))).toMatch(/CssVarsProvider,\s*useColorScheme,\s*getInitColorSchemeScript/);
+    expect(edited.slice(edited.lastIndexOf('return {'))).toMatch(
+      /CssVarsProvider,\s*useColorScheme,\s*getInitColorSchemeScript/,
+    );
     expect(edited.length).toBeLessThan(code.length);
   });
 
   it('leaves other modules alone and warns when the helper is no longer where it was', () => {
     const warn = vi.fn();
     expect(handler.call({ warn }, 'const x = 1;', '/app/src/app.tsx')).toBeNull();
-    expect(handler.call({ warn }, 'export default function createCssVarsProvider() {}', PROVIDER_FILE)).toBeNull();
+    expect(
+      handler.call({ warn }, 'export default function createCssVarsProvider() {}', PROVIDER_FILE),
+    ).toBeNull();
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });

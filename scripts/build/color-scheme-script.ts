@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 
 const CSS_VARS_PROVIDER = /[\\/]node_modules[\\/]@mui[\\/]system[\\/]cssVars[\\/]createCssVarsProvider\.mjs$/;
 /** The provider's helper that writes the colour scheme's script for a server-rendered page. */
-const SCRIPT_HELPER = /^( *)const getInitColorSchemeScript = params => buildInitColorSchemeScript\(\{[^}]*\}\);$/m;
+const SCRIPT_HELPER =
+  /^( *)const getInitColorSchemeScript = params => buildInitColorSchemeScript\(\{[^}]*\}\);$/m;
 
 export const SCRIPT_HELPER_LEFT_OUT =
   'The colour scheme script is left out of this build: the page picks its scheme by media query.';

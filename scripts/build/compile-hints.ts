@@ -21,9 +21,12 @@ interface MapFile {
   source: string | Uint8Array;
 }
 
-/** Whether a chunk runs on every start (the entry) or on every signed-in start (the home). */
+/**
+ * Whether a chunk runs on every start (the entry and the shell) or on every signed-in start (the
+ * home).
+ */
 export function runsAtStart(chunk: { readonly isEntry: boolean; readonly name: string }): boolean {
-  return chunk.isEntry || chunk.name === 'home';
+  return chunk.isEntry || chunk.name === 'shell' || chunk.name === 'home';
 }
 
 /** A source map's mappings one line further down: an empty first line in front. */

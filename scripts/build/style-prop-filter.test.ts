@@ -14,7 +14,8 @@ function defaultFilteredStyledElements(): string[] {
   for (const file of files) {
     const code = readFileSync(join(SRC, file), 'utf8');
     for (const match of code.matchAll(/(?:const|let) (\w+) = styled\((['"`])[\w-]+\2\s*(,\s*\{[^)]*)?\)/g)) {
-      if (!/shouldForwardProp|slot\s*:/.test(match[3] ?? '')) found.push(`${file.split('\\').join('/')}: ${match[1]}`);
+      if (!/shouldForwardProp|slot\s*:/.test(match[3] ?? ''))
+        found.push(`${file.split('\\').join('/')}: ${match[1]}`);
     }
   }
   return found.sort();
@@ -26,10 +27,18 @@ describe('stylePropFilterPlugin', () => {
     (plugin.resolveId as (source: string, importer: string | undefined) => unknown)(source, importer);
 
   it.each([
-    ['@emotion/is-prop-valid', '/app/node_modules/@emotion/styled/base/dist/emotion-styled-base.browser.esm.js', true],
+    [
+      '@emotion/is-prop-valid',
+      '/app/node_modules/@emotion/styled/base/dist/emotion-styled-base.browser.esm.js',
+      true,
+    ],
     ['@emotion/is-prop-valid', '/app/src/core/components/anything.tsx', false],
     ['@emotion/is-prop-valid', undefined, false],
-    ['@emotion/serialize', '/app/node_modules/@emotion/styled/base/dist/emotion-styled-base.browser.esm.js', false],
+    [
+      '@emotion/serialize',
+      '/app/node_modules/@emotion/styled/base/dist/emotion-styled-base.browser.esm.js',
+      false,
+    ],
   ])('puts the stand-in for %s imported by %s: %s', (source, importer, replaced) => {
     expect(resolve(source, importer) !== null).toBe(replaced);
   });
@@ -39,7 +48,16 @@ describe('stylePropFilterPlugin', () => {
     const { default: isPropValid } = (await import(/* @vite-ignore */ url)) as {
       default: (prop: string) => boolean;
     };
-    for (const prop of ['children', 'className', 'style', 'id', 'role', 'aria-label', 'data-side', 'onClick']) {
+    for (const prop of [
+      'children',
+      'className',
+      'style',
+      'id',
+      'role',
+      'aria-label',
+      'data-side',
+      'onClick',
+    ]) {
       expect(isPropValid(prop)).toBe(true);
     }
     for (const prop of STYLE_ONLY_PROPS) expect(isPropValid(prop)).toBe(false);

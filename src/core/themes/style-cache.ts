@@ -1,5 +1,8 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import type { SharedLocalStore } from '../platform/shared-local-store';
+import { keptStyles, STYLE_RULES_KEY } from './kept-styles';
+
+export { STYLE_RULES_KEY };
 
 // The style engine writes every component's rules into the page as the component first draws,
 // one rule at a time: on a phone that was the largest piece of the home's first commit. This
@@ -12,8 +15,6 @@ import type { SharedLocalStore } from '../platform/shared-local-store';
 // back in the order a run first wrote them, which a run that opened on another screen first
 // produces anyway.
 
-/** Where the kept rules live in the shared store. Style rules only: nothing of the user's. */
-export const STYLE_RULES_KEY = 'style-rules';
 /** Beyond this many characters the kept rules start over from one run's. */
 export const MAX_KEPT_CHARS = 256 * 1024;
 /** How long the writing of rules must have paused before they are kept. */
@@ -114,36 +115,19 @@ function whenIdle(run: () => void): void {
   else run();
 }
 
-// The run's own cache: made from the kept rules once they are read, or without them when the
-// first screen draws before.
+// The run's own cache, made as the first screen draws: from the kept rules when their read is done.
 let appStyles: RememberingStyleCache | undefined;
-let appStore: SharedLocalStore | null = null;
-
-function makeAppStyles(kept: unknown): RememberingStyleCache {
-  const made = createRememberingStyleCache(kept, new URL(import.meta.url).pathname, appStore);
-  appStyles = made;
-  // Kept when the page goes away, too, if the last screen has not settled yet.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') made.remember();
-  });
-  return made;
-}
-
-/**
- * Reads the rules the last run kept in `store`, and keeps this run's there. Start-up calls it at
- * once: the read is done long before the first screen draws.
- */
-export function readKeptStyles(store: SharedLocalStore): void {
-  appStore = store;
-  store.get(STYLE_RULES_KEY).then(
-    (kept) => {
-      if (appStyles === undefined) makeAppStyles(kept);
-    },
-    () => undefined,
-  );
-}
 
 /** The run's style cache. */
 export function appStyleCache(): EmotionCache {
-  return (appStyles ?? makeAppStyles(undefined)).cache;
+  if (appStyles === undefined) {
+    const { store, kept } = keptStyles();
+    const made = createRememberingStyleCache(kept, new URL(import.meta.url).pathname, store);
+    appStyles = made;
+    // Kept when the page goes away, too, if the last screen has not settled yet.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') made.remember();
+    });
+  }
+  return appStyles.cache;
 }
