@@ -162,7 +162,13 @@ function longTasks(loads: readonly Load[]): string {
 /** Every long task of the median repeat start in the order they ran, each with its start. */
 function longTaskTimeline(loads: readonly Load[]): string {
   const tasks = [...(medianLoad(loads)?.longTasks ?? [])].sort((a, b) => a.startMs - b.startMs);
-  return tasks.map((task) => `${task.durationMs.toFixed(0)} ms at ${seconds(task.startMs)}`).join(', ');
+  return tasks
+    .map(
+      (task) =>
+        `${task.durationMs.toFixed(0)} ms at ${seconds(task.startMs)}` +
+        (task.scripts.length === 0 ? '' : ` (${task.scripts.join(', ')})`),
+    )
+    .join(', ');
 }
 
 export async function run(): Promise<void> {

@@ -1,17 +1,27 @@
 import type { Page } from 'playwright';
 
 /**
- * A script that runs in the page before its own scripts: notes every long task, and the frame in
- * which the first element matching `selector` is drawn. A string, so that nothing the bundler adds
- * to functions reaches the page.
+ * A script that runs in the page before its own scripts: notes every long task, with the scripts
+ * the browser names for the long frame it falls in, and the frame in which the first element
+ * matching `selector` is drawn. A string, so that nothing the bundler adds to functions reaches the
+ * page.
  */
 export function firstFrameWatch(selector: string): string {
   return `
-  const state = { shownMs: -1, longTasks: [] };
+  const state = { shownMs: -1, longTasks: [], frames: [] };
   window.__bench = state;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+    for (const entry of list.getEntries()) state.longTasks.push({ startMs: entry.startTime, durationMs: entry.duration, scripts: [] });
   }).observe({ type: 'longtask', buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.frames.push(...entry.scripts.map((script) => ({
+        startMs: script.startTime,
+        durationMs: script.duration,
+        name: (script.sourceURL.split('/').pop() || 'page') + ' ' + script.invokerType,
+      })));
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   new MutationObserver(() => {
     if (state.shownMs >= 0 || document.querySelector(${JSON.stringify(selector)}) === null) return;
     state.shownMs = 0;
@@ -24,6 +34,14 @@ export function firstFrameWatch(selector: string): string {
 export interface LongTask {
   readonly startMs: number;
   readonly durationMs: number;
+  /** The scripts that ran in it, as the browser's long frames name them, with their times. */
+  readonly scripts: readonly string[];
+}
+
+interface ScriptRun {
+  readonly startMs: number;
+  readonly durationMs: number;
+  readonly name: string;
 }
 
 /** What the watch noted: when the element's frame was drawn, and the long tasks so far. */
@@ -34,9 +52,17 @@ export interface FirstFrame {
 
 /** Waits for the watched element's frame and returns what the watch noted by then. */
 export async function firstFrame(page: Page): Promise<FirstFrame> {
-  await page.waitForFunction(() => (window as unknown as { __bench: FirstFrame }).__bench.shownMs > 0);
-  return page.evaluate(() => {
-    const state = (window as unknown as { __bench: FirstFrame }).__bench;
-    return { shownMs: state.shownMs, longTasks: [...state.longTasks] };
+  type Noted = { shownMs: number; longTasks: LongTask[]; frames: ScriptRun[] };
+  await page.waitForFunction(() => (window as unknown as { __bench: Noted }).__bench.shownMs > 0);
+  const noted = await page.evaluate(() => {
+    const state = (window as unknown as { __bench: Noted }).__bench;
+    return { shownMs: state.shownMs, longTasks: [...state.longTasks], frames: [...state.frames] };
   });
+  const longTasks = noted.longTasks.map((task) => ({
+    ...task,
+    scripts: noted.frames
+      .filter((run) => run.startMs >= task.startMs - 1 && run.startMs < task.startMs + task.durationMs)
+      .map((run) => `${run.name} ${run.durationMs.toFixed(0)} ms`),
+  }));
+  return { shownMs: noted.shownMs, longTasks };
 }
