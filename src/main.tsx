@@ -18,7 +18,10 @@ let shellCode: Promise<typeof Shell> | undefined;
  * asked for, which start-up does only once the token check's request has left (or none is sent).
  */
 function loadShell(): Promise<typeof Shell> {
-  shellCode ??= import('./shell');
+  // The libraries first, then the shell's own code in a task of its own.
+  shellCode ??= import('./shell-libraries')
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(() => import('./shell'));
   return shellCode;
 }
 

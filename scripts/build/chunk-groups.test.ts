@@ -9,6 +9,7 @@ const sheet = '/app/src/features/reservation/presentation/components/reservation
 const settings = '/app/src/features/chat/presentation/pages/mobile/settings-page.tsx';
 const android = '/app/src/core/platform/android/android-platform.ts';
 const shell = '/app/src/shell.tsx';
+const libraries = '/app/src/shell-libraries.ts';
 const importers: Record<string, string[]> = {
   [home]: [],
   [notice]: [],
@@ -17,6 +18,10 @@ const importers: Record<string, string[]> = {
   [settings]: [],
   [android]: [],
   [shell]: [],
+  [libraries]: [],
+  // React DOM: what the shell draws with, reached from the shell before its libraries' module.
+  'react-dom': ['react-dom-client', shell],
+  'react-dom-client': [libraries],
   // The shell draws a button that the notice and the home draw too.
   'button-base': [shell, notice, 'list'],
   list: [home],
@@ -66,6 +71,11 @@ describe('loadMomentOf', () => {
       'a module the shell, the notice and the home import (the shell comes before all)',
       'button-base',
       'shell',
+    ],
+    [
+      'a library the shell and its libraries import (the libraries come first, however it is reached)',
+      'react-dom',
+      'libraries',
     ],
   ])('puts %s with %s', (_case, id, moment) => {
     expect(momentOf(id)).toBe(moment);

@@ -33,6 +33,8 @@ export interface Importers {
 export const SHARED_CHUNK = 'shared';
 
 export const LOAD_MOMENTS: readonly LoadMoment[] = [
+  // The libraries the shell draws with run in a task before the shell's own code.
+  { name: 'libraries', roots: /[\\/]src[\\/]shell-libraries\.ts$/, first: true },
   { name: 'shell', roots: /[\\/]src[\\/]shell\.tsx$/, first: true },
   { name: 'home', roots: /[\\/]src[\\/]home-screen\.tsx$/ },
   // The notice's own module is too small for a file of its own; it loads with what it shares.
@@ -111,7 +113,8 @@ function momentsReaching(
       }
     }
   }
-  return [...needing];
+  // In the moments' own order: of two moments that come first, the earlier takes what both need.
+  return moments.filter((moment) => needing.has(moment));
 }
 
 /** Rolldown's `output.codeSplitting` for these moments. */

@@ -38,7 +38,7 @@ describe('compileHintsPlugin', () => {
 });
 
 describe('the built app', () => {
-  it('opens the entry, the shell and the home with the hint, after every line the bundler adds, and keeps their maps in step', async () => {
+  it('opens the entry, the shell, its libraries and the home with the hint, after every line the bundler adds, and keeps their maps in step', async () => {
     const outDir = await mkdtemp(join(tmpdir(), 'quorvel-hint-build-'));
     try {
       const root = resolve(import.meta.dirname, '..', '..');
@@ -57,7 +57,7 @@ describe('the built app', () => {
         if (code.startsWith(`${COMPILE_HINT}\n`)) hinted.push(file.replace(/-[\w-]+\.js$/, ''));
         else expect(code).not.toContain(COMPILE_HINT);
       }
-      expect(hinted.sort()).toEqual(['home', 'index', 'shell']);
+      expect(hinted.sort()).toEqual(['home', 'index', 'libraries', 'shell']);
     } finally {
       await rm(outDir, { recursive: true, force: true });
     }

@@ -22,11 +22,11 @@ interface MapFile {
 }
 
 /**
- * Whether a chunk runs on every start (the entry and the shell) or on every signed-in start (the
- * home).
+ * Whether a chunk runs on every start (the entry, the shell and its libraries) or on every
+ * signed-in start (the home).
  */
 export function runsAtStart(chunk: { readonly isEntry: boolean; readonly name: string }): boolean {
-  return chunk.isEntry || chunk.name === 'shell' || chunk.name === 'home';
+  return chunk.isEntry || ['libraries', 'shell', 'home'].includes(chunk.name);
 }
 
 /** A source map's mappings one line further down: an empty first line in front. */
