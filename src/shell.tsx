@@ -1,5 +1,6 @@
-// The shell's code: React, the theme, the router and the screens. The entry loads it while the
-// start-up steps run, so the token check does not wait for this code to arrive or to run.
+// The shell's code: the theme, the routes and the screens, drawn with the libraries the entry runs
+// just before it. The entry loads it while the start-up steps run, so the token check does not
+// wait for this code to arrive or to run.
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';

@@ -2,10 +2,11 @@
  * The app's lazily loaded code in one chunk per moment it loads, instead of one chunk per set of
  * screens that share a module: fewer, larger files compress better and cost fewer requests.
  *
- * What the entry needs stays in the entry. The shell's code (React, the theme, the router, the
- * sign-in screen) loads beside the start-up steps, before every other moment. The home's code loads on a signed-in start; the
- * bottom notice's code after the first frame of any screen; a conversation's code when one opens
- * from the home, the reservation sheet from a conversation, the settings from the home. A module
+ * What the entry needs stays in the entry. The shell loads beside the start-up steps, before every
+ * other moment: first the libraries it draws with (React, React DOM, the router), then its own code
+ * (the theme, the screens). The home's code loads on a signed-in start; the bottom notice's code
+ * after the first frame of any screen; a conversation's code when one opens from the home, the
+ * reservation sheet from a conversation, the settings from the home. A module
  * goes to the latest moment that has always come before every moment needing it (a conversation
  * and the settings share the home's chunk); one that the notice and a later moment share, with no
  * moment always before both, goes to a shared chunk, so neither side loads the other's code.

@@ -6,7 +6,8 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySharedLocalStore } from '../platform/memory/memory-shared-local-store';
 import type { SharedLocalStore } from '../platform/shared-local-store';
-import { KEEP_AFTER_MS, MAX_KEPT_CHARS, STYLE_RULES_KEY, createRememberingStyleCache } from './style-cache';
+import { STYLE_RULES_KEY } from './kept-styles';
+import { KEEP_AFTER_MS, MAX_KEPT_CHARS, createRememberingStyleCache } from './style-cache';
 
 const made: EmotionCache[] = [];
 

@@ -2,8 +2,6 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import type { SharedLocalStore } from '../platform/shared-local-store';
 import { keptStyles, STYLE_RULES_KEY } from './kept-styles';
 
-export { STYLE_RULES_KEY };
-
 // The style engine writes every component's rules into the page as the component first draws,
 // one rule at a time: on a phone that was the largest piece of the home's first commit. This
 // cache keeps the rules a run wrote and, on the next start of the same build, hands them back to
