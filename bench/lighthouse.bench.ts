@@ -3,8 +3,9 @@
 // warm); the stored session stays for the home. Prints performance, Total Blocking Time, Largest
 // Contentful Paint, main-thread work and unused JavaScript. `--before <folder>` measures an
 // earlier tree in the same run, side by side. With QUORVEL_LIGHTHOUSE_REPORTS=<folder> each run's
-// whole report and its trace are written there too, to read its long tasks and the rest.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// whole report and its trace are written there too, to read its long tasks and the rest, with the
+// built client and its source maps under `<tree> client` to name the trace's functions.
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -114,6 +115,9 @@ async function measureTree(tree: Tree): Promise<Map<Scenario, Audit>> {
   const audited = (page: Page, url: string, scenario: Scenario) =>
     audit(page, url, `${tree.label} ${scenario}`);
   const served = await serveTree(tree);
+  if (reportFolder !== undefined && reportFolder !== '') {
+    cpSync(served.clientDir, join(reportFolder, `${tree.label} client`), { recursive: true });
+  }
   const origin = `http://127.0.0.1:${served.port}`;
   let browser: Browser | undefined;
   const results = new Map<Scenario, Audit>();

@@ -1,6 +1,6 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
 import { LoadConversations } from '../bloc/conversation-list-event';
 import { conversation, renderAtChats, scriptedBloc } from '../../../../testing/conversation-list-test-kit';
@@ -19,23 +19,52 @@ function frames(count = 3): Promise<void> {
   });
 }
 
-async function renderLongList(total: number) {
+/**
+ * The layout reads made on the scroller while `during` runs and before the next frame: the ones
+ * that force the new rows' style and layout in the middle of their commit.
+ */
+async function scrollerReadsBeforeFrame(during: () => Promise<void>): Promise<string[]> {
+  const names = ['clientWidth', 'clientHeight', 'scrollHeight', 'scrollTop'] as const;
+  const spies = names.map((name) => vi.spyOn(Element.prototype, name, 'get'));
+  const reads = new Promise<string[]>((resolve) =>
+    requestAnimationFrame(() => {
+      const isScroller = (element: unknown) =>
+        element instanceof HTMLElement && element.dataset['testid'] === 'conversation-scroller';
+      resolve(spies.flatMap((spy, i) => spy.mock.contexts.filter(isScroller).map(() => names[i] ?? '')));
+      for (const spy of spies) spy.mockRestore();
+    }),
+  );
+  await during();
+  return reads;
+}
+
+/** The list in a frame of the given height, its first load not answered yet. */
+function renderListFrame(height: number) {
   const scripted = scriptedBloc();
   bloc = scripted.bloc;
   const frame = createElement(
     'div',
-    { style: { height: '400px', width: '360px', display: 'flex', flexDirection: 'column' } },
+    { style: { height: `${height}px`, width: '360px', display: 'flex', flexDirection: 'column' } },
     createElement(ConversationsList),
   );
   renderAtChats(frame, bloc);
+  return scripted;
+}
+
+/** Answers the list's first load with `total` guests, newest first. */
+function answerLoad(scripted: ReturnType<typeof scriptedBloc>, total: number): Promise<void> {
   const list = Array.from({ length: total }, (_, i) =>
     conversation(`Guest ${String(i).padStart(5, '0')}`, { hour: 1 }),
   );
-  await act(async () => {
+  return act(async () => {
     scripted.bloc.add(new LoadConversations());
     scripted.repository.answer(list);
     await Promise.resolve();
   });
+}
+
+async function renderLongList(total: number) {
+  await answerLoad(renderListFrame(400), total);
   await frames();
   return screen.getByTestId('conversation-scroller');
 }
@@ -55,6 +84,16 @@ describe('conversation rows in a real browser', () => {
     });
     expect(builtNames()).toContain('Guest 05002');
     expect(screen.getAllByRole('listitem').length).toBeLessThan(25);
+  });
+
+  it("commits the first rows without reading the scroller's layout, and fits them to its size after the first frame", async () => {
+    const scripted = renderListFrame(300);
+    const reads = await scrollerReadsBeforeFrame(() => answerLoad(scripted, 1000));
+    expect(reads).toEqual([]);
+    await act(() => frames());
+    // 300 px of 76 px rows and the overscan of 6 build 10; the fallback viewport's 720 px would build 16.
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(14);
+    expect(builtNames()[0]).toBe('Guest 00000');
   });
 
   it('ends with 96 px of room below the last row for the floating tab bar', async () => {

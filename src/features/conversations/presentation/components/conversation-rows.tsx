@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
-import { fallbackListViewport, observeListRect } from '../../../../core/components/layout/list-viewport';
+import {
+  fallbackListViewport,
+  observeListRect,
+  useFirstLayout,
+} from '../../../../core/components/layout/list-viewport';
 import type { ConversationEntity } from '../../domain/entities/conversation-entity';
 import { awaitingMarkerOf } from '../bloc/awaiting-marker';
 import type { Inbox } from '../hooks/inbox';
@@ -136,12 +140,13 @@ function VirtualRows({
   const [focusTarget, setFocusTarget] = useState<number | null>(null);
   const count = conversations.length;
   const pull = usePullToRefresh(scroller, onRefresh);
+  const laidOut = useFirstLayout(scroller);
 
   // The virtualizer is mutable by design; this component is not compiler-memoised, so that is fine.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (laidOut ? scroller.current : null),
     estimateSize,
     observeElementRect: observeListRect,
     initialRect: fallbackListViewport,
@@ -161,10 +166,10 @@ function VirtualRows({
   );
   const scrolledTo = useRef<string | null>(null);
   useEffect(() => {
-    if (openIndex < 0 || scrolledTo.current === openSid) return;
+    if (!laidOut || openIndex < 0 || scrolledTo.current === openSid) return;
     scrolledTo.current = openSid;
     virtualizer.scrollToIndex(openIndex, { align: 'auto' });
-  }, [openSid, openIndex, virtualizer]);
+  }, [laidOut, openSid, openIndex, virtualizer]);
 
   // The row that Tab reaches: the remembered one while it is built, else the first one on screen.
   const current = Math.min(activeIndex, Math.max(0, count - 1));
