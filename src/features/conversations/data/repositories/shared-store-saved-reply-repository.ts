@@ -37,6 +37,8 @@ export class SharedStoreSavedReplyRepository implements SavedReplyRepository {
       const reply = parseReply(decodeURIComponent(key.slice(prefix.length)), value);
       if (reply !== null) replies.push(reply);
     }
+    // Nothing to order spares building the collator, which takes a long task of its own on a phone.
+    if (replies.length < 2) return replies;
     const collator = byName();
     return replies.sort((a, b) => collator.compare(a.name, b.name) || collator.compare(a.text, b.text));
   }
