@@ -11,13 +11,19 @@ export const SIGNED_IN_HINT_KEY = 'quorvel.wasSignedIn';
  */
 export const APP_DRAWN_ATTRIBUTE = 'data-app-drawn';
 
-/** Removes the launch screen; the app's first frame is painted in its place. Repeats do nothing. */
+/** Hides the launch screen, and removes it once the app's first frame is painted in its place. */
 export function dismissLaunchScreen(): void {
-  document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  const launch = document.getElementById(LAUNCH_SCREEN_ID);
+  // Hidden now and taken out of the page once the app is drawn: removed in the app's first
+  // commit, its elements would leave the layout one by one in the middle of that commit.
+  if (launch !== null) launch.style.display = 'none';
   // The frame after the one that draws the app: set in the same frame as the first styles, it
   // would animate them.
   requestAnimationFrame(() =>
-    requestAnimationFrame(() => document.documentElement.setAttribute(APP_DRAWN_ATTRIBUTE, '')),
+    requestAnimationFrame(() => {
+      launch?.remove();
+      document.documentElement.setAttribute(APP_DRAWN_ATTRIBUTE, '');
+    }),
   );
 }
 

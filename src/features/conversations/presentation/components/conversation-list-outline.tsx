@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 
 // The outline of the header, the search field and a few rows, as the launch screen draws them:
 // plain elements, so the home's first commit has no styles of its own to build for them.
@@ -36,11 +37,12 @@ function OutlineLines() {
 
 /**
  * Stands in for the list page while its first render runs, in the launch screen's shapes, so
- * neither replacing the launch screen nor this outline jumps.
+ * neither replacing the launch screen nor this outline jumps. It stays in the page, hidden by
+ * `HidesListOutline` once the list page is drawn.
  */
-export function ListOutline() {
+export function ListOutline({ ref }: { ref: RefObject<HTMLDivElement | null> }) {
   return (
-    <div aria-hidden="true" data-testid="conversation-list-outline" style={outlineStyle}>
+    <div ref={ref} aria-hidden="true" data-testid="conversation-list-outline" style={outlineStyle}>
       <div style={headerOutlineStyle}>
         <div style={headerDotStyle} />
         <OutlineLines />
@@ -54,4 +56,21 @@ export function ListOutline() {
       ))}
     </div>
   );
+}
+
+/**
+ * Drawn with the list page: hides the outline in the page's commit, and shows it again if the
+ * page goes first. Hidden rather than taken out: its elements then leave the layout with the next
+ * frame's styles, not one by one in the middle of the page's commit.
+ */
+export function HidesListOutline({ outline }: { outline: RefObject<HTMLDivElement | null> }) {
+  useLayoutEffect(() => {
+    const element = outline.current;
+    if (element === null) return;
+    element.setAttribute('hidden', '');
+    return () => {
+      element.removeAttribute('hidden');
+    };
+  }, [outline]);
+  return null;
 }

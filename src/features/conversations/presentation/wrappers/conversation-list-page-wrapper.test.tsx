@@ -48,6 +48,8 @@ describe('ConversationListPageWrapper', () => {
     expect(screen.getByText('Welcome Back')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Buscar conversaciones' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Cargando conversaciones' })).toBeInTheDocument();
+    // The outline that stood in for the page is hidden by the page's own commit.
+    expect(screen.getByTestId('conversation-list-outline')).not.toBeVisible();
 
     await act(async () => {
       http.callsTo('chat/conversations')[0]?.answer(conversationListAnswer([conversation('Ana')]));

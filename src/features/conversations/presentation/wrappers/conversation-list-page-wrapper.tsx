@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { useAppServices } from '../../../../services/app-services-context';
 import { BlocScope } from '../../../../core/bloc/react';
 import type { ConversationListBloc } from '../bloc/conversation-list-bloc';
@@ -8,9 +8,7 @@ import { InboxProvider } from '../../provider/inbox-provider';
 import { InboxScope, type Inbox } from '../hooks/inbox';
 import { DraftMarkersScope } from '../hooks/draft-markers';
 import { ConversationListPageView, type ListHeader } from '../pages/conversation-list-page-view';
-import { ListOutline } from '../components/conversation-list-outline';
-
-const listOutline = <ListOutline />;
+import { HidesListOutline, ListOutline } from '../components/conversation-list-outline';
 
 /**
  * The conversations tab, with its inbox (markers, unread rows, the filter) beside the bloc. It owns one list bloc from its first appearance until it is unmounted;
@@ -20,6 +18,7 @@ const listOutline = <ListOutline />;
  */
 export function ConversationListPageWrapper({ header }: { header: ListHeader }) {
   const services = useAppServices();
+  const outline = useRef<HTMLDivElement>(null);
   const createLoadingBloc = useCallback((): ConversationListBloc => {
     const bloc = ConversationListProvider.provideConversationListBloc(services);
     bloc.add(new LoadConversations());
@@ -29,12 +28,16 @@ export function ConversationListPageWrapper({ header }: { header: ListHeader }) 
   return (
     // Drawn with the home's shell, the page would make that commit one long task: it comes in a
     // render of its own that yields, with the launch screen's outline meanwhile.
-    <BlocScope create={createLoadingBloc} yielding fallback={listOutline}>
-      <InboxScope create={createInbox}>
-        <DraftMarkersScope>
-          <ConversationListPageView header={header} />
-        </DraftMarkersScope>
-      </InboxScope>
-    </BlocScope>
+    <>
+      <ListOutline ref={outline} />
+      <BlocScope create={createLoadingBloc} yielding>
+        <HidesListOutline outline={outline} />
+        <InboxScope create={createInbox}>
+          <DraftMarkersScope>
+            <ConversationListPageView header={header} />
+          </DraftMarkersScope>
+        </InboxScope>
+      </BlocScope>
+    </>
   );
 }
