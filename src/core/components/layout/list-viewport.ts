@@ -6,6 +6,13 @@ import type { RefObject } from 'react';
 /** A scrolling list's size while it has none of its own yet (hidden, or laid out by a test DOM). */
 export const fallbackListViewport: Rect = { width: 360, height: 720 };
 
+/**
+ * The size a list builds its first rows for, before it has been laid out: shorter than any
+ * phone's or window's list, so that learning the real size only adds rows (with the overscan, the
+ * first frame still fills about 1,000 px). Rows taken out again would cost a second commit.
+ */
+export const firstListViewport: Rect = { width: 360, height: 480 };
+
 /** The list's size, read as it mounts and then followed; the fallback while it has none. */
 export function observeListRect<TItem extends Element>(
   instance: Virtualizer<HTMLDivElement, TItem>,

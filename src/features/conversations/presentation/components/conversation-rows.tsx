@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FocusEvent, KeyboardEvent } from 'react';
 import {
-  fallbackListViewport,
+  firstListViewport,
   observeListRect,
   useFirstLayout,
 } from '../../../../core/components/layout/list-viewport';
@@ -149,7 +149,7 @@ function VirtualRows({
     getScrollElement: () => (laidOut ? scroller.current : null),
     estimateSize,
     observeElementRect: observeListRect,
-    initialRect: fallbackListViewport,
+    initialRect: firstListViewport,
     overscan: 6,
   });
   const items = virtualizer.getVirtualItems();
