@@ -115,7 +115,11 @@ describe('conversation route', () => {
       path: '/chats/conversation?sid=CH2',
     });
     const offline = () => new ApiClientError('connection');
-    await waitFor(() => expect(http.callsTo('chat/conversations').length).toBeGreaterThan(0));
+    // Both the home's list and the address's lookup ask, in either order: every call fails, those
+    // already waiting and those still to come.
+    http.on('GET', 'chat/conversations', () => {
+      throw offline();
+    });
     for (const pending of http.callsTo('chat/conversations')) pending.fail(offline());
     const retry = await screen.findByRole('button', { name: 'Reintentar' });
     expect(router.state.location.pathname).toBe('/chats/conversation');
@@ -125,7 +129,7 @@ describe('conversation route', () => {
     const asked = http.callsTo('chat/conversations').length;
     act(() => services.refreshBus.notifyConversationRefresh());
     await waitFor(() => expect(http.callsTo('chat/conversations').length).toBeGreaterThan(asked));
-    for (const pending of http.callsTo('chat/conversations').slice(asked)) pending.fail(offline());
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBe(retry);
 
     const answer = conversationListAnswer([conversation('CH1', 'Ana'), conversation('CH2', 'Juan')]);
     http.on('GET', 'chat/conversations', () => answer);
