@@ -3,11 +3,9 @@
 // slowed 4x. With a stored session it measures, medians of 5, when the launch screen is painted
 // (the first paint) and when the first list row is drawn, on a first visit (no worker, no caches,
 // cold HTTP cache) and on a repeat visit (worker and caches warm), and the long tasks of the
-// signed-in start. `--before <folder>` measures an earlier tree in the same run, side by side.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright';
+// signed-in start. `--before <folder>` measures an earlier tree in the same run, side by side, the
+// two trees' visits taken in turn.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { demoUser } from '../e2e/support/e2e-env';
 import { quantile } from './support/static-page';
@@ -103,41 +101,80 @@ async function signIn(page: Page, origin: string, password: string): Promise<voi
   await page.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
 }
 
-async function measureTree(tree: Tree): Promise<TreeFigures> {
+/** One tree served behind its own throttled link, in its own browser, signed in. */
+interface TreeSession {
+  readonly context: BrowserContext;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+async function openSession(tree: Tree): Promise<TreeSession> {
   const served = await serveTree(tree);
   let link: ThrottledLink | undefined;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const profileDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-phone-'));
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await link?.close();
+    await served.close();
+  };
   try {
     link = await openThrottledLink(served.port, SLOW_4G);
-    const origin = link.origin;
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
     await context.addInitScript(firstFrameWatch('[data-testid="conversation-name"]'));
     const setup = await context.newPage();
-    await signIn(setup, origin, served.password);
+    await signIn(setup, link.origin, served.password);
     await setup.close();
+    return { context, origin: link.origin, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
-    const first: Load[] = [];
-    for (let round = 0; round < LOADS; round += 1) {
-      await forgetCaches(context, origin);
-      first.push(await measuredLoad(context, origin));
+/** One start to let the worker install and cache the build, until it answers the starts. */
+async function warmUp({ context, origin }: TreeSession): Promise<void> {
+  const warm = await context.newPage();
+  await warm.goto(`${origin}/chats`);
+  await warmWorker(warm);
+  await warm.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
+  await warm.close();
+  await untilWorkerServesStarts(context, origin);
+}
+
+/**
+ * Every tree's visits, taken in turn (a first visit of each tree, then the next round), so that a
+ * host growing busier or quieter during the run meets every tree alike.
+ */
+async function measureTrees(trees: readonly Tree[]): Promise<TreeFigures[]> {
+  const sessions: TreeSession[] = [];
+  try {
+    for (const tree of trees) {
+      console.log(`serving ${tree.label}: ${tree.root}`);
+      sessions.push(await openSession(tree));
     }
-    // One start to let the worker install and cache the build, then the repeat visits.
-    const warm = await context.newPage();
-    await warm.goto(`${origin}/chats`);
-    await warmWorker(warm);
-    await warm.getByTestId('conversation-name').first().waitFor({ timeout: 120_000 });
-    await warm.close();
-    await untilWorkerServesStarts(context, origin);
-    const repeat: Load[] = [];
-    for (let round = 0; round < LOADS; round += 1) repeat.push(await measuredLoad(context, origin));
-    await context.close();
-    return { first, repeat };
+    const figures = sessions.map(() => ({ first: [] as Load[], repeat: [] as Load[] }));
+    const inTurn = async (
+      visit: (session: TreeSession, loads: { first: Load[]; repeat: Load[] }) => Promise<void>,
+    ) => {
+      for (let round = 0; round < LOADS; round += 1) {
+        for (const [index, session] of sessions.entries()) {
+          const loads = figures[index];
+          if (loads !== undefined) await visit(session, loads);
+        }
+      }
+    };
+    await inTurn(async (session, loads) => {
+      await forgetCaches(session.context, session.origin);
+      loads.first.push(await measuredLoad(session.context, session.origin));
+    });
+    for (const session of sessions) await warmUp(session);
+    await inTurn(async (session, loads) => {
+      loads.repeat.push(await measuredLoad(session.context, session.origin));
+    });
+    return figures;
   } finally {
-    await browser.close();
-    await link?.close();
-    await served.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    for (const session of sessions) await session.close();
   }
 }
 
@@ -173,11 +210,7 @@ function longTaskTimeline(loads: readonly Load[]): string {
 
 export async function run(): Promise<void> {
   const trees = benchTrees();
-  const figures: TreeFigures[] = [];
-  for (const tree of trees) {
-    console.log(`measuring ${tree.label}: ${tree.root}`);
-    figures.push(await measureTree(tree));
-  }
+  const figures = await measureTrees(trees);
   const cells = (pick: (tree: TreeFigures) => string) => figures.map(pick);
   printTable(
     `phone profile (Slow 4G for page and worker, CPU ${CPU_SLOWDOWN}x, 390 px), stored session, medians of ${LOADS}`,
