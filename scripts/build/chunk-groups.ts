@@ -1,3 +1,5 @@
+import { SHELL_MODULE } from './preload-shell';
+
 /**
  * The app's lazily loaded code in one chunk per moment it loads, instead of one chunk per set of
  * screens that share a module: fewer, larger files compress better and cost fewer requests.
@@ -36,7 +38,7 @@ export const SHARED_CHUNK = 'shared';
 export const LOAD_MOMENTS: readonly LoadMoment[] = [
   // The libraries the shell draws with run in a task before the shell's own code.
   { name: 'libraries', roots: /[\\/]src[\\/]shell-libraries\.ts$/, first: true },
-  { name: 'shell', roots: /[\\/]src[\\/]shell\.tsx$/, first: true },
+  { name: 'shell', roots: SHELL_MODULE, first: true },
   { name: 'home', roots: /[\\/]src[\\/]home-screen\.tsx$/ },
   // The notice's own module is too small for a file of its own; it loads with what it shares.
   { name: SHARED_CHUNK, roots: /[\\/]snack-bar-notice\.tsx$/ },

@@ -25,7 +25,7 @@ export function observeListRect<TItem extends Element>(
  * Whether the element has been laid out once (at once where the browser cannot tell). A virtualizer
  * handed its scroller only then reads the scroller's size and scroll height from a finished layout,
  * instead of forcing the whole new screen's style and layout in the middle of the commit that first
- * draws its rows; until then it builds the rows for the fallback viewport.
+ * draws its rows; until then it builds the rows for the viewport it was given first.
  */
 export function useFirstLayout(element: RefObject<HTMLElement | null>): boolean {
   const [laidOut, setLaidOut] = useState(() => typeof ResizeObserver === 'undefined');
