@@ -91,8 +91,8 @@ describe('conversation rows in a real browser', () => {
     const reads = await scrollerReadsBeforeFrame(() => answerLoad(scripted, 1000));
     expect(reads).toEqual([]);
     await act(() => frames());
-    // 300 px of 76 px rows and the overscan of 6 build 10; the fallback viewport's 720 px would build 16.
-    expect(screen.getAllByRole('listitem').length).toBeLessThan(14);
+    // 300 px of 76 px rows and the overscan of 6 build 10; the first viewport's 480 px builds 13.
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(13);
     expect(builtNames()[0]).toBe('Guest 00000');
   });
 
