@@ -85,8 +85,14 @@ function spread(values: number[]): Spread {
   };
 }
 
-async function openPage(page: Page, url: string, mode: string, inbox: boolean): Promise<void> {
-  await page.goto(`${url}?mode=${mode}&count=${CONVERSATIONS}&inbox=${inbox ? 1 : 0}`);
+async function openPage(
+  page: Page,
+  url: string,
+  mode: string,
+  inbox: boolean,
+  count = CONVERSATIONS,
+): Promise<void> {
+  await page.goto(`${url}?mode=${mode}&count=${count}&inbox=${inbox ? 1 : 0}`);
   await page.waitForFunction(() => typeof window.listBench === 'object');
 }
 
@@ -102,6 +108,21 @@ async function timeKey(page: Page, key: string, query: string): Promise<PaintMar
   return marks;
 }
 
+/** Types the key sequence `rounds` times into the list's search field. */
+async function typeKeys(page: Page, rounds: number): Promise<PaintMarks[]> {
+  const field = page.getByRole('textbox', { name: 'Buscar conversaciones' });
+  await field.focus();
+  const keys: PaintMarks[] = [];
+  let query = '';
+  for (let round = 0; round < rounds; round++) {
+    for (const key of KEYS) {
+      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+      keys.push(await timeKey(page, key, query));
+    }
+  }
+  return keys;
+}
+
 async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain', inbox = false) {
   const loads: PaintMarks[] = [];
   for (let i = 0; i < LOAD_SAMPLES; i++) {
@@ -109,16 +130,7 @@ async function measureMode(page: Page, url: string, mode: 'virtual' | 'plain', i
     loads.push(await page.evaluate(() => window.listBench.answerLoad()));
   }
   const rows = await page.evaluate(() => window.listBench.rowsInDom());
-  const field = page.getByRole('textbox', { name: 'Buscar conversaciones' });
-  await field.focus();
-  const keys: PaintMarks[] = [];
-  let query = '';
-  for (let round = 0; round < KEY_ROUNDS[mode]; round++) {
-    for (const key of KEYS) {
-      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
-      keys.push(await timeKey(page, key, query));
-    }
-  }
+  const keys = await typeKeys(page, KEY_ROUNDS[mode]);
   return {
     rows,
     samples: keys.length,
@@ -147,10 +159,27 @@ async function alternatingLoads(
 
 type ModeFigures = Awaited<ReturnType<typeof measureMode>>;
 
+/**
+ * The same keys into the same field over a list with no conversations: no row to filter or draw,
+ * so what is left is the field, the harness and the wait for the next frame. No list can paint a
+ * keystroke sooner than this.
+ */
+async function measureFloor(page: Page, url: string): Promise<Spread> {
+  await openPage(page, url, 'virtual', false, 0);
+  await page.evaluate(() => window.listBench.answerLoad());
+  return spread((await typeKeys(page, KEY_ROUNDS.virtual)).map((m) => m.nextPaint));
+}
+
+interface TreeFigures {
+  readonly virtual: ModeFigures;
+  readonly plain: ModeFigures;
+  readonly floor: Spread;
+}
+
 /** The tree's own list page, measured on demand and with every row; its detail is printed. */
-async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: ModeFigures }> {
+async function measureTree(tree: Tree): Promise<TreeFigures> {
   const pageRoot = tree.root === thisRoot ? thisPageRoot : join(tree.root, 'bench', 'list-page');
-  let figures: { virtual: ModeFigures; plain: ModeFigures } | undefined;
+  let figures: TreeFigures | undefined;
   console.log(`\n${tree.label}: ${tree.root}`);
   await withBuiltPage(pageRoot, async (page, url) => {
     // The app's list without its inbox, then with it (markers, unread rows, the filter's count,
@@ -161,7 +190,8 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
     const virtualAgain = await measureMode(page, url, 'virtual');
     const plain = await measureMode(page, url, 'plain');
     const loads = await alternatingLoads(page, url);
-    figures = { virtual, plain };
+    const floor = await measureFloor(page, url);
+    figures = { virtual, plain, floor };
     const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
     const range = (value: Spread) => `${value.low.toFixed(1)}-${value.high.toFixed(1)}`.padStart(11);
     console.log(
@@ -183,6 +213,9 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
     keyLine('keystroke -> next paint', (m) => m.key);
     keyLine('  same, double rAF (upper bound)', (m) => m.keyDouble);
     keyLine('  of which script + layout', (m) => m.keyWork);
+    console.log(
+      `${'same field, no conversations'.padEnd(34)}${ms(floor.median)} ${range(floor)}   (the frame's floor)`,
+    );
     console.log(`keystroke -> next paint, slowest   ${ms(virtual.key.max)}             ${ms(plain.key.max)}`);
     // The goal is the painted result: keydown to the first frame painted after the DOM shows it.
     console.log(
@@ -224,7 +257,7 @@ async function measureTree(tree: Tree): Promise<{ virtual: ModeFigures; plain: M
 
 export async function run(): Promise<void> {
   const trees = benchTrees();
-  const measured: { virtual: ModeFigures; plain: ModeFigures }[] = [];
+  const measured: TreeFigures[] = [];
   for (const tree of trees) measured.push(await measureTree(tree));
   printTable(`keystroke to next paint, ${CONVERSATIONS} conversations (medians)`, trees, [
     [
@@ -238,5 +271,11 @@ export async function run(): Promise<void> {
       ...measured.map((m) => `${(m.virtual.key.median / m.plain.key.median).toFixed(4)}x`),
       '<= 0.015x',
     ],
+    [
+      'same field with no conversations: the floor',
+      ...measured.map((m) => `${m.floor.median.toFixed(1)} ms`),
+      '',
+    ],
+    ['floor / every row', ...measured.map((m) => `${(m.floor.median / m.plain.key.median).toFixed(4)}x`), ''],
   ]);
 }

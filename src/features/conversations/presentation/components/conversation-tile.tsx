@@ -1,8 +1,8 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Ref } from 'react';
 import { useNavigate } from 'react-router';
+import { buttonRoleKeys } from '../../../../core/components/buttons/button-role-keys';
 import { listRowStyles, SELECTED_CLASS } from '../../../../core/components/buttons/list-row-button';
 import { navigateToNamed } from '../../../../core/components/navigation/named-routes';
 import { useAppServices } from '../../../../services/app-services-context';
@@ -52,10 +52,10 @@ const AVATAR_FILL = '#e1bee7';
 const AVATAR_LETTER = '#6a1b9a';
 
 /**
- * The rows' whole look, as one style sheet for the list, the list row's look included: each row
- * is a plain button base with static class names, so drawing a row serialises no styles of its own. Rows are drawn in bulk on every
- * keystroke of the search, which makes that cost the one that counts. The root's rules name the
- * button's class too, so they win over its own styles whatever the order of the sheets.
+ * The rows' whole look, as one style sheet for the list, the list row's look included. Rows are
+ * drawn in bulk on every keystroke of the search, which makes their cost the one that counts: each
+ * row is a plain element with the button role and static class names, so drawing one serialises
+ * no styles and runs no button machinery of its own. A press shows as the row's pressed tone.
  */
 export function conversationTileRules(theme: Theme) {
   const secondary = {
@@ -66,11 +66,19 @@ export function conversationTileRules(theme: Theme) {
   };
   const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const markers = (theme.vars ?? theme).palette.inboxMarkers;
-  const root = `.MuiButtonBase-root.${TILE_CLASS}`;
+  const root = `.${TILE_CLASS}`;
   const part = (name: string) => `.${TILE_CLASS} .${name}`;
   return {
     [root]: {
+      // What a button's own styles would give it.
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 0,
+      color: 'inherit',
       ...listRowStyles(theme),
+      '&:active': { backgroundColor: (theme.vars ?? theme).palette.action.selected },
+      '&:focus-visible': theme.applyFocusVisible('inset'),
       height: conversationTileHeight,
       gap: theme.spacing(1.5),
       paddingLeft: theme.spacing(2),
@@ -200,7 +208,7 @@ export const ConversationTileStyles = memo(function ConversationTileStyles() {
  */
 export const ConversationTile = memo(function ConversationTile({
   conversation,
-  tabIndex,
+  tabIndex = 0,
   ref,
   unread = false,
   current = false,
@@ -218,13 +226,14 @@ export const ConversationTile = memo(function ConversationTile({
   const className = [TILE_CLASS, unread ? 'tile-unread' : '', current ? SELECTED_CLASS : ''].filter(Boolean);
 
   return (
-    <ButtonBase
-      component="div"
+    <div
+      role="button"
       ref={ref}
       tabIndex={tabIndex}
       aria-current={current ? 'true' : undefined}
       className={className.join(' ')}
       onClick={() => navigateToNamed(navigate, 'conversation', { conversation })}
+      {...buttonRoleKeys}
     >
       <div className="tile-avatar" data-testid="conversation-avatar" aria-hidden="true">
         {initial}
@@ -267,6 +276,6 @@ export const ConversationTile = memo(function ConversationTile({
           <span className="tile-state-text">{state}</span>
         </div>
       </div>
-    </ButtonBase>
+    </div>
   );
 });

@@ -151,6 +151,19 @@ describe('ConversationsList', () => {
     expect(screen.getByText('opened CH-Juan')).toBeInTheDocument();
   });
 
+  it('opens a row with Space once the key is released, as a button does', async () => {
+    const { router } = renderAtChats(<ConversationsList />, bloc);
+    await loaded();
+    const row = screen.getAllByRole('button')[0];
+    if (row === undefined) throw new Error('no row');
+    row.focus();
+    // The key going down neither opens the row nor scrolls the list.
+    expect(fireEvent.keyDown(row, { key: ' ' })).toBe(false);
+    expect(router.state.location.pathname).not.toBe('/chats/conversation');
+    fireEvent.keyUp(row, { key: ' ' });
+    expect(router.state.location.pathname).toBe('/chats/conversation');
+  });
+
   it('builds only the rows in view for a long list', async () => {
     renderAtChats(<ConversationsList />, bloc);
     const many = Array.from({ length: 2000 }, (_, i) => conversation(`Guest ${i}`, { hour: 1 }));
