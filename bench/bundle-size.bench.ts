@@ -106,10 +106,10 @@ async function loadSignIn(browser: Browser, tree: Tree): Promise<SignInLoads> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await page.goto(`${origin}/`, { waitUntil: 'commit' });
-        await page.getByLabel('Username', { exact: true }).waitFor({ timeout: 60_000 });
+        await firstFrame(cdp);
         // Settled: nothing left on the network, so whatever runs after the first frame has asked.
         await page.waitForLoadState('networkidle');
-        const frame = await firstFrame(page);
+        const frame = await firstFrame(cdp);
         const scripts = await page.evaluate(() =>
           performance
             .getEntriesByType('resource')

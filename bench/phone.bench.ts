@@ -39,8 +39,7 @@ async function measuredLoad(context: BrowserContext, origin: string): Promise<Lo
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${origin}/chats`, { waitUntil: 'commit' });
-    await page.getByTestId('conversation-name').first().waitFor({ timeout: 60_000 });
-    const frame = await firstFrame(page);
+    const frame = await firstFrame(cdp);
     const launchMs = await page.evaluate(
       () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
     );

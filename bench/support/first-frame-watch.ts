@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { CDPSession } from 'playwright';
 
 /**
  * A script that runs in the page before its own scripts: notes every long task, with the scripts
@@ -8,7 +8,8 @@ import type { Page } from 'playwright';
  */
 export function firstFrameWatch(selector: string): string {
   return `
-  const state = { shownMs: -1, longTasks: [], frames: [] };
+  let drawn;
+  const state = { shownMs: -1, longTasks: [], frames: [], drawn: new Promise((resolve) => { drawn = resolve; }) };
   window.__bench = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push({ startMs: entry.startTime, durationMs: entry.duration, scripts: [] });
@@ -25,7 +26,7 @@ export function firstFrameWatch(selector: string): string {
   new MutationObserver(() => {
     if (state.shownMs >= 0 || document.querySelector(${JSON.stringify(selector)}) === null) return;
     state.shownMs = 0;
-    requestAnimationFrame(() => { state.shownMs = performance.now(); });
+    requestAnimationFrame(() => { state.shownMs = performance.now(); drawn(); });
   }).observe(document, { childList: true, subtree: true });
 `;
 }
@@ -50,19 +51,46 @@ export interface FirstFrame {
   readonly longTasks: readonly LongTask[];
 }
 
-/** Waits for the watched element's frame and returns what the watch noted by then. */
-export async function firstFrame(page: Page): Promise<FirstFrame> {
+// Once the watched element's frame is drawn: what the watch noted by then, as plain data.
+const NOTED = `new Promise((resolve) => {
+  const wait = () => (window.__bench === undefined ? setTimeout(wait, 20) : window.__bench.drawn.then(resolve));
+  wait();
+}).then(() => {
+  const state = window.__bench;
+  return { shownMs: state.shownMs, longTasks: [...state.longTasks], frames: [...state.frames] };
+})`;
+
+/**
+ * Waits for the watched element's frame and returns what the watch noted by then. It asks through
+ * the page's own DevTools session, not through the driver's selectors or page functions: those
+ * load the driver's script into the page, a long task of its own on a slowed CPU, and done during
+ * the start it would be measured as the app's.
+ */
+export async function firstFrame(cdp: CDPSession, timeoutMs = 60_000): Promise<FirstFrame> {
   type Noted = { shownMs: number; longTasks: LongTask[]; frames: ScriptRun[] };
-  await page.waitForFunction(() => (window as unknown as { __bench: Noted }).__bench.shownMs > 0);
-  const noted = await page.evaluate(() => {
-    const state = (window as unknown as { __bench: Noted }).__bench;
-    return { shownMs: state.shownMs, longTasks: [...state.longTasks], frames: [...state.frames] };
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The watched element was not drawn within ${timeoutMs} ms.`)),
+      timeoutMs,
+    );
   });
-  const longTasks = noted.longTasks.map((task) => ({
-    ...task,
-    scripts: noted.frames
-      .filter((run) => run.startMs >= task.startMs - 1 && run.startMs < task.startMs + task.durationMs)
-      .map((run) => `${run.name} ${run.durationMs.toFixed(0)} ms`),
-  }));
-  return { shownMs: noted.shownMs, longTasks };
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: NOTED, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (answer.exceptionDetails !== undefined)
+      throw new Error(`The watch failed: ${answer.exceptionDetails.text}`);
+    const noted = answer.result.value as Noted;
+    const longTasks = noted.longTasks.map((task) => ({
+      ...task,
+      scripts: noted.frames
+        .filter((run) => run.startMs >= task.startMs - 1 && run.startMs < task.startMs + task.durationMs)
+        .map((run) => `${run.name} ${run.durationMs.toFixed(0)} ms`),
+    }));
+    return { shownMs: noted.shownMs, longTasks };
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,5 +1,6 @@
-// Records a Chrome trace of the app's start on the phone profile (a repeat visit, then a first
-// visit), for the start-up waterfall: `tsx bench/support/trace-phone.ts <out-folder>`.
+// Records Chrome traces of the app's start on the phone profile (repeat visits, then a first
+// visit), for the start-up waterfall: `tsx bench/support/trace-phone.ts <out-folder> [tree]`, with
+// QUORVEL_TRACE_REPEATS=<n> repeat visits (2 by default).
 import { cpSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright';
@@ -9,6 +10,7 @@ import { openThrottledLink, SLOW_4G } from './throttled-link';
 import { serveTree } from './tree-client';
 import { thisRoot } from './trees';
 import { warmWorker } from './warm-worker';
+import { firstFrame, firstFrameWatch } from './first-frame-watch';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -32,7 +34,7 @@ async function load(context: BrowserContext, origin: string, path: string): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await browser.startTracing(page, { path, categories: CATEGORIES.split(',') });
   await page.goto(`${origin}/chats`, { waitUntil: 'commit' });
-  await page.getByTestId('conversation-name').first().waitFor({ timeout: 60_000 });
+  await firstFrame(cdp);
   await page.waitForTimeout(1500);
   await browser.stopTracing();
   await page.close();
@@ -45,6 +47,7 @@ const link = await openThrottledLink(served.port, SLOW_4G);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const context = await browser.newContext({ ...PHONE, colorScheme: 'light' });
+  await context.addInitScript(firstFrameWatch('[data-testid="conversation-name"]'));
   const setup = await context.newPage();
   await setup.goto(`${link.origin}/`);
   await setup.getByLabel('Username', { exact: true }).fill(demoUser.username);
@@ -54,7 +57,7 @@ try {
   await warmWorker(setup);
   await setup.close();
   // Once warm: the worker and its caches serve the start.
-  for (let round = 0; round < 2; round += 1)
+  for (let round = 0; round < Number(process.env.QUORVEL_TRACE_REPEATS ?? 2); round += 1)
     await load(context, link.origin, join(out, `repeat-${round}.json`));
   // A first visit: no worker, no caches; the stored session stays.
   const forget = await context.newPage();
