@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright';
+import { withTimeout } from '../../src/core/utils/timeout';
 
 /**
  * A script that runs in the page before its own scripts: notes every long task, with the scripts
@@ -68,29 +69,18 @@ const NOTED = `new Promise((resolve) => {
  */
 export async function firstFrame(cdp: CDPSession, timeoutMs = 60_000): Promise<FirstFrame> {
   type Noted = { shownMs: number; longTasks: LongTask[]; frames: ScriptRun[] };
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`The watched element was not drawn within ${timeoutMs} ms.`)),
-      timeoutMs,
-    );
-  });
-  try {
-    const answer = await Promise.race([
-      cdp.send('Runtime.evaluate', { expression: NOTED, awaitPromise: true, returnByValue: true }),
-      timeout,
-    ]);
-    if (answer.exceptionDetails !== undefined)
-      throw new Error(`The watch failed: ${answer.exceptionDetails.text}`);
-    const noted = answer.result.value as Noted;
-    const longTasks = noted.longTasks.map((task) => ({
-      ...task,
-      scripts: noted.frames
-        .filter((run) => run.startMs >= task.startMs - 1 && run.startMs < task.startMs + task.durationMs)
-        .map((run) => `${run.name} ${run.durationMs.toFixed(0)} ms`),
-    }));
-    return { shownMs: noted.shownMs, longTasks };
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await withTimeout(
+    cdp.send('Runtime.evaluate', { expression: NOTED, awaitPromise: true, returnByValue: true }),
+    timeoutMs,
+  );
+  if (answer.exceptionDetails !== undefined)
+    throw new Error(`The watch failed: ${answer.exceptionDetails.text}`);
+  const noted = answer.result.value as Noted;
+  const longTasks = noted.longTasks.map((task) => ({
+    ...task,
+    scripts: noted.frames
+      .filter((run) => run.startMs >= task.startMs - 1 && run.startMs < task.startMs + task.durationMs)
+      .map((run) => `${run.name} ${run.durationMs.toFixed(0)} ms`),
+  }));
+  return { shownMs: noted.shownMs, longTasks };
 }
